@@ -1,0 +1,41 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+
+export abstract class AppVersion {
+  abstract getVersionCode(): Promise<string>;
+  abstract getVersionNumber(): Promise<string>;
+}
+
+/** On phones the version comes from the installed package. */
+@Injectable()
+export class NativeAppVersion extends AppVersion {
+  // The version code is the store's build counter, the version number the name people read ("1.2").
+  async getVersionCode(): Promise<string> {
+    return (await App.getInfo()).build;
+  }
+
+  async getVersionNumber(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+}
+
+export interface WebBuildVersion {
+  version: string;
+  build: string;
+}
+
+/** The version and build number baked into the web build. */
+export const WEB_BUILD_VERSION = new InjectionToken<WebBuildVersion>('WEB_BUILD_VERSION');
+
+@Injectable()
+export class WebAppVersion extends AppVersion {
+  private readonly baked = inject(WEB_BUILD_VERSION);
+
+  getVersionCode(): Promise<string> {
+    return Promise.resolve(this.baked.version);
+  }
+
+  getVersionNumber(): Promise<string> {
+    return Promise.resolve(this.baked.build);
+  }
+}

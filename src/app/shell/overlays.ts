@@ -1,0 +1,157 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { WheelPickerSheet } from './wheel-picker-sheet';
+
+/** A text given by key, looked up in the current language when the notice is built. */
+export interface TextKey {
+  key: string;
+  params?: Record<string, string>;
+}
+
+/** A text shown as it stands: server messages, platform failures, texts joined with a name. */
+export interface LiteralText {
+  literal: string;
+}
+
+export type NoticeText = TextKey | LiteralText;
+
+export const key = (name: string, params?: Record<string, string>): TextKey =>
+  params ? { key: name, params } : { key: name };
+export const literal = (text: string): LiteralText => ({ literal: text });
+
+export type ToastColor = 'success' | 'danger' | 'primary';
+
+export interface NoticeButton {
+  text: NoticeText;
+  role?: 'cancel';
+  /** Runs when the button is tapped; the notice closes after it. */
+  handler?: () => unknown;
+}
+
+export interface AlertSpec {
+  header?: NoticeText;
+  message: NoticeText;
+  buttons: NoticeButton[];
+  /** False keeps the alert open when the member taps outside it. */
+  backdropDismiss?: boolean;
+}
+
+export interface ActionSheetSpec {
+  header: NoticeText;
+  buttons: NoticeButton[];
+}
+
+export interface PickerOption {
+  text: NoticeText;
+  value: string;
+}
+
+export interface PickerSpec {
+  options: PickerOption[];
+  /** The value of the option shown first; the first option when absent. */
+  selected?: string;
+  cancelText: NoticeText;
+  doneText: NoticeText;
+}
+
+export interface LoadingHandle {
+  /** Dismissing an overlay that is already gone does nothing. */
+  dismiss(): Promise<void>;
+}
+
+export const TOAST_DURATION_MS = 2000;
+
+/**
+ * Every toast, alert, loading overlay, action sheet and wheel picker the app shows. Pages call this and
+ * never the UI kit, so a test can put a fake in its place and read what the member would have seen.
+ */
+export abstract class Overlays {
+  /** The text of a key in the current language, with its parameters filled in. */
+  abstract text(value: NoticeText): string;
+  abstract toast(text: NoticeText, color: ToastColor): Promise<void>;
+  /** Completes when the alert is presented; button handlers run later. */
+  abstract alert(spec: AlertSpec): Promise<void>;
+  abstract loading(text?: NoticeText): Promise<LoadingHandle>;
+  abstract actionSheet(spec: ActionSheetSpec): Promise<void>;
+  /** Yields the chosen value, or undefined when the picker was cancelled. */
+  abstract picker(spec: PickerSpec): Promise<string | undefined>;
+}
+
+@Injectable()
+export class IonicOverlays extends Overlays {
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+
+  text(value: NoticeText): string {
+    if ('literal' in value) return value.literal;
+    return this.translate.instant(value.key, value.params) as string;
+  }
+
+  async toast(text: NoticeText, color: ToastColor): Promise<void> {
+    const toast = await this.toasts.create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
+    await toast.present();
+  }
+
+  async alert(spec: AlertSpec): Promise<void> {
+    const alert = await this.alerts.create({
+      ...(spec.header ? { header: this.text(spec.header) } : {}),
+      message: this.text(spec.message),
+      backdropDismiss: spec.backdropDismiss ?? true,
+      buttons: spec.buttons.map((button) => this.button(button)),
+    });
+    await alert.present();
+  }
+
+  async loading(text: NoticeText = key('ui.loading')): Promise<LoadingHandle> {
+    const loading = await this.loadings.create({ message: this.text(text) });
+    await loading.present();
+    return {
+      dismiss: async () => {
+        await loading.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  async actionSheet(spec: ActionSheetSpec): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: this.text(spec.header),
+      buttons: spec.buttons.map((button) => this.button(button)),
+    });
+    await sheet.present();
+  }
+
+  async picker(spec: PickerSpec): Promise<string | undefined> {
+    const options = spec.options.map((option) => ({ text: this.text(option.text), value: option.value }));
+    const modal = await this.modals.create({
+      component: WheelPickerSheet,
+      componentProps: {
+        options,
+        selected: spec.selected ?? options[0]?.value,
+        cancelText: this.text(spec.cancelText),
+        doneText: this.text(spec.doneText),
+      },
+      breakpoints: [0, 0.4],
+      initialBreakpoint: 0.4,
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<string>();
+    return role === 'done' ? data : undefined;
+  }
+
+  private button(button: NoticeButton): { text: string; role?: string; handler?: () => void } {
+    return {
+      text: this.text(button.text),
+      ...(button.role ? { role: button.role } : {}),
+      ...(button.handler ? { handler: () => void button.handler?.() } : {}),
+    };
+  }
+}

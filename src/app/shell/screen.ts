@@ -1,0 +1,77 @@
+import { Directive, OnInit, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import { Overlays, key, type LoadingHandle } from './overlays';
+
+/**
+ * The one page life cycle. A set-up step runs once when the screen is created; a load step runs right after
+ * it and again each time the screen comes back to the front; an entry step runs each time the screen has
+ * become the visible one. The first load (or every load, for screens that ask) is covered by the loading
+ * overlay, which is dismissed before `render` sets what the screen shows.
+ *
+ * A screen that shows stored or server data implements `load` (gather) and `render` (display).
+ */
+@Directive()
+export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, ViewDidEnter {
+  protected readonly overlays = inject(Overlays);
+  /** Overridden by the screens that cover every load with the overlay, not only the first. */
+  protected readonly overlayOnEveryLoad: boolean = false;
+  private loadCount = 0;
+  private setUpDone: Promise<void> = Promise.resolve();
+  private lastLoad: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.setUpDone = Promise.resolve().then(() => this.setUp());
+  }
+
+  ionViewWillEnter(): void {
+    this.lastLoad = this.setUpDone.then(() => this.runLoad());
+  }
+
+  ionViewDidEnter(): void {
+    void this.lastLoad.then(() => this.enter());
+  }
+
+  /** Completes when the latest load (and the set-up before it) has finished; tests wait on it. */
+  whenLoaded(): Promise<void> {
+    return this.lastLoad;
+  }
+
+  protected setUp(): void | Promise<void> {
+    return undefined;
+  }
+
+  /** Gathers what the screen shows. Screens without stored or server data leave it out. */
+  protected load?(): Promise<Data>;
+
+  /** Sets what the screen displays from what `load` gathered. */
+  protected render(_data: Data): void {
+    return undefined;
+  }
+
+  /** A load that failed; the overlay is already gone. Screens that must tell the member override it. */
+  protected loadFailed(_error: unknown): void | Promise<void> {
+    return undefined;
+  }
+
+  protected enter(): void | Promise<void> {
+    return undefined;
+  }
+
+  private async runLoad(): Promise<void> {
+    if (!this.load) return;
+    const first = this.loadCount === 0;
+    this.loadCount += 1;
+    let overlay: LoadingHandle | null = null;
+    if (first || this.overlayOnEveryLoad) overlay = await this.overlays.loading(key('ui.loading'));
+    let data: Data;
+    try {
+      data = await this.load();
+    } catch (error: unknown) {
+      await overlay?.dismiss();
+      await this.loadFailed(error);
+      return;
+    }
+    await overlay?.dismiss();
+    this.render(data);
+  }
+}

@@ -1,0 +1,71 @@
+import { Injectable } from '@angular/core';
+import { Storage } from '@ionic/storage';
+import type { InProgressTell, LanguageOption, UserProfile, Venue } from './records';
+
+/** What each key of the asynchronous store holds. */
+export interface StoreValues {
+  venues: Venue[];
+  tells: InProgressTell[];
+  user: UserProfile;
+  languages: LanguageOption[];
+}
+
+export type StoreKey = keyof StoreValues;
+
+/**
+ * Structured values under fixed keys, kept across launches. A read yields a copy and a write replaces the
+ * whole value. Reads and writes made before `open` wait for it, so a screen built during start-up never
+ * reaches a store that is not open yet.
+ */
+export abstract class AppStore {
+  private opened!: () => void;
+  private readonly openedSignal = new Promise<void>((resolve) => (this.opened = resolve));
+
+  async open(): Promise<void> {
+    await this.openBackend();
+    this.opened();
+  }
+
+  async get<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {
+    await this.openedSignal;
+    const value = await this.read(key);
+    return value === null || value === undefined ? undefined : (value as StoreValues[K]);
+  }
+
+  async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
+    await this.openedSignal;
+    await this.write(key, value);
+  }
+
+  async remove(key: StoreKey): Promise<void> {
+    await this.openedSignal;
+    await this.delete(key);
+  }
+
+  protected abstract openBackend(): Promise<void>;
+  protected abstract read(key: StoreKey): Promise<unknown>;
+  protected abstract write(key: StoreKey, value: unknown): Promise<void>;
+  protected abstract delete(key: StoreKey): Promise<void>;
+}
+
+/** IndexedDB through Ionic's storage; values are structured clones, so reads are copies by nature. */
+@Injectable()
+export class IndexedDbAppStore extends AppStore {
+  private readonly storage = new Storage({ name: 'tellapp', storeName: 'store' });
+
+  protected async openBackend(): Promise<void> {
+    await this.storage.create();
+  }
+
+  protected read(key: StoreKey): Promise<unknown> {
+    return this.storage.get(key) as Promise<unknown>;
+  }
+
+  protected async write(key: StoreKey, value: unknown): Promise<void> {
+    await this.storage.set(key, value);
+  }
+
+  protected async delete(key: StoreKey): Promise<void> {
+    await this.storage.remove(key);
+  }
+}

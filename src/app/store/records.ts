@@ -1,0 +1,100 @@
+/** Records kept on the device and exchanged with the server. Ids are whole numbers, compared exactly. */
+
+export interface Outlet {
+  id: number;
+  name: string;
+}
+
+export interface Area {
+  id: number;
+  name: string;
+  /** The first outlet is the area's default. */
+  outlets: Outlet[];
+}
+
+export interface Department {
+  id: number;
+  name: string;
+  category_id: number;
+  areas: Area[];
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  description?: string | null;
+  activity_id: number;
+}
+
+export interface Activity {
+  id: number;
+  name: string;
+  /** Name of an icon of the app's icon set. */
+  icon: string;
+  enabled: boolean;
+  /** Only the value true makes the submission ask for an overall score. */
+  nps: boolean;
+}
+
+export interface Venue {
+  id: number;
+  name: string;
+  image: string;
+  activities: Activity[];
+  categories: Category[];
+  departments: Department[];
+}
+
+export interface PhotoRef {
+  /** The device file URI as the camera or gallery returned it; it identifies the photo. */
+  file: string;
+  /** A displayable URL made from `file`, whose bytes can be read with fetch. */
+  web: string;
+}
+
+export interface Answer {
+  area: number;
+  department: number;
+  category: number;
+  outlet: number;
+  /** Null when choosing another outlet for the department took the score away. */
+  score: number | null;
+  comment: string | null;
+  images: PhotoRef[];
+}
+
+export interface InProgressTell {
+  venue: Venue;
+  activity: Activity;
+  /** ISO 8601 date-time texts as the pickers deliver them. */
+  encounterDate: string;
+  arrivalTime: string;
+  anonymous: boolean;
+  submission: boolean;
+  answers?: Answer[];
+}
+
+export interface UserProfile {
+  name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  language: string;
+}
+
+export interface LanguageOption {
+  locale: string;
+  name: string;
+}
+
+/** A submitted tell as the server lists it. */
+export interface CompletedTell {
+  id: number;
+  venue: { id: number; name: string; image: string };
+  activity: { id: number; name: string };
+  /** The date, one blank, the time, as sent in "encounter". */
+  encounter: string;
+  anonymous: number;
+  guest: number;
+  created_at: string;
+}

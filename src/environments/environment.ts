@@ -1,0 +1,8 @@
+import type { BuildSettings } from './build-settings';
+
+export const buildSettings: BuildSettings = {
+  production: true,
+  apiBaseUrl: '/api',
+  version: '0.1.0',
+  build: '1',
+};
