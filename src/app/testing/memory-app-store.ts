@@ -18,7 +18,7 @@ export class MemoryAppStore extends AppStore {
   }
 
   /** Puts a value in place as if it had been stored in an earlier launch. */
-  seed<T>(key: StoreKey, value: T): void {
+  seed(key: StoreKey, value: unknown): void {
     this.data.set(key, structuredClone(value));
   }
 

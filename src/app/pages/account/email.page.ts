@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { AppLogo } from '../../shell/app-logo';
+import { Screen } from '../../shell/screen';
+
+/** Edits the e-mail address. */
+@Component({
+  selector: 'app-email-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, AppLogo, TranslatePipe],
+  templateUrl: './email.page.html',
+})
+export class EmailPage extends Screen {}

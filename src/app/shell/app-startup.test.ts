@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AppStartup } from './app-startup';
+import { DateLocale } from './date-locale';
+import { AppStore } from '../store/app-store';
+import { AppSettings } from '../store/app-settings';
+import { DevicePlatform } from '../platform/device-platform';
+import { NetworkStatus } from '../platform/network-status';
+import { SecretStorage } from '../platform/secret-storage';
+import { PlainSettingsStorage } from '../platform/plain-settings-storage';
+import { VenueService } from '../api/venue.service';
+import { ProfileService } from '../api/profile.service';
+import { MemoryAppStore } from '../testing/memory-app-store';
+import {
+  FakeDevicePlatform,
+  FakeNetworkStatus,
+  MemoryPlainSettingsStorage,
+  MemorySecretStorage,
+} from '../testing/fake-platform';
+import type { LanguageOption, Venue } from '../store/records';
+
+const storedVenues = [{ id: 1, name: 'Old', image: '', activities: [], categories: [], departments: [] }];
+const storedLanguages: LanguageOption[] = [{ locale: 'en-GB', name: 'English' }];
+const freshVenues: Venue[] = [{ id: 2, name: 'Fresh', image: '', activities: [], categories: [], departments: [] }];
+const freshLanguages: LanguageOption[] = [
+  { locale: 'en-GB', name: 'English' },
+  { locale: 'de-DE', name: 'Deutsch' },
+];
+
+interface Setup {
+  token: string | null;
+  connected: boolean;
+  venues: 'ok' | 'fail';
+  languages: 'ok' | 'fail';
+}
+
+async function launch(setup: Setup) {
+  const store = new MemoryAppStore();
+  store.seed('venues', storedVenues);
+  store.seed('languages', storedLanguages);
+  const platform = new FakeDevicePlatform();
+  const network = new FakeNetworkStatus();
+  network.connected = setup.connected;
+  const requests: string[] = [];
+  const venueService = {
+    getAllVenues: () => {
+      requests.push('venues');
+      return setup.venues === 'ok' ? Promise.resolve(freshVenues) : Promise.reject(new Error('500'));
+    },
+  };
+  const profileService = {
+    languages: () => {
+      requests.push('languages');
+      return setup.languages === 'ok' ? Promise.resolve(freshLanguages) : Promise.reject(new Error('500'));
+    },
+  };
+  const navigations: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppStore, useValue: store },
+      { provide: DevicePlatform, useValue: platform },
+      { provide: NetworkStatus, useValue: network },
+      { provide: SecretStorage, useClass: MemorySecretStorage },
+      { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+      { provide: VenueService, useValue: venueService },
+      { provide: ProfileService, useValue: profileService },
+      { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
+      {
+        provide: Router,
+        useValue: {
+          navigate: (commands: string[]) => {
+            navigations.push(commands.join('/'));
+            return Promise.resolve(true);
+          },
+        },
+      },
+    ],
+  });
+  if (setup.token) TestBed.inject(AppSettings).set('token', setup.token);
+  await TestBed.inject(AppStartup).initializeApp();
+  return { store, platform, network, requests, navigations };
+}
+
+describe('AppStartup.initializeApp', () => {
+  it('without a token shows the app and sends nothing, without asking the network', async () => {
+    const run = await launch({ token: null, connected: true, venues: 'ok', languages: 'ok' });
+    expect(run.platform.calls).toEqual(['ready', 'statusBar', 'splash']);
+    expect(run.network.asked).toBe(0);
+    expect(run.requests).toEqual([]);
+    expect(run.navigations).toEqual([]);
+    expect(run.store.writes).toEqual([]);
+  });
+
+  it('with a token offline goes to the venue list at once and keeps the stored catalogue', async () => {
+    const run = await launch({ token: 't', connected: false, venues: 'fail', languages: 'fail' });
+    expect(run.navigations[0]).toBe('/tabs/venues');
+    expect(run.store.writes).toEqual([]);
+    expect(run.store.peek('venues')).toEqual(storedVenues);
+  });
+
+  it.each([
+    { venues: 'fail', languages: 'ok' },
+    { venues: 'ok', languages: 'fail' },
+  ] as const)('with a failing request ($venues/$languages) writes neither key', async (replies) => {
+    const run = await launch({ token: 't', connected: true, ...replies });
+    expect(run.requests.sort()).toEqual(['languages', 'venues']);
+    expect(run.store.writes).toEqual([]);
+    expect(run.store.peek('venues')).toEqual(storedVenues);
+    expect(run.store.peek('languages')).toEqual(storedLanguages);
+    expect(run.navigations).toEqual(['/tabs/venues']);
+  });
+
+  it('with a working server replaces both keys, then goes to the venue list', async () => {
+    const run = await launch({ token: 't', connected: true, venues: 'ok', languages: 'ok' });
+    expect(run.store.peek('venues')).toEqual(freshVenues);
+    expect(run.store.peek('languages')).toEqual(freshLanguages);
+    expect(run.navigations).toEqual(['/tabs/venues']);
+    expect(run.platform.calls).toEqual(['ready', 'statusBar', 'splash']);
+  });
+});

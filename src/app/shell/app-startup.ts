@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { DevicePlatform } from '../platform/device-platform';
+import { NetworkStatus } from '../platform/network-status';
+import { AppStore } from '../store/app-store';
+import { AuthService } from '../signin/auth.service';
+import { VenueService } from '../api/venue.service';
+import { ProfileService } from '../api/profile.service';
+import { DateLocale } from './date-locale';
+
+/**
+ * The start-up sequence, run once per launch beside the first navigation (which the guards decide on
+ * their own). With a token it refreshes the catalogue and the language list; a failed refresh is silent
+ * because the stored catalogue is still good enough to work with in a venue without network.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly platform = inject(DevicePlatform);
+  private readonly network = inject(NetworkStatus);
+  private readonly store = inject(AppStore);
+  private readonly auth = inject(AuthService);
+  private readonly venues = inject(VenueService);
+  private readonly profile = inject(ProfileService);
+  private readonly dateLocale = inject(DateLocale);
+  private readonly router = inject(Router);
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.store.open();
+    await this.dateLocale.use(this.platform.preferredLanguage());
+    if (!this.auth.getToken()) {
+      await this.showApp();
+      return;
+    }
+    const connected = await this.network.isConnected().catch(() => false);
+    await this.showApp();
+    if (!connected) void this.router.navigate(['/tabs/venues']);
+    try {
+      const [venues, languages] = await Promise.all([this.venues.getAllVenues(), this.profile.languages()]);
+      await Promise.all([this.store.set('venues', venues), this.store.set('languages', languages)]);
+    } catch {
+      // Offline or a failing server: the stored catalogue stays, and nothing is shown.
+    }
+    await this.router.navigate(['/tabs/venues']);
+  }
+
+  private async showApp(): Promise<void> {
+    // Neither call may keep the app from starting: a phone without a status bar plugin still works.
+    await this.platform.setDefaultStatusBarStyle().catch(() => undefined);
+    await this.platform.hideSplashScreen().catch(() => undefined);
+  }
+}

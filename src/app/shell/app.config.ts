@@ -1,0 +1,54 @@
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { buildSettings } from '../../environments/environment';
+import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
+import { providePlatform } from '../platform/platform-providers';
+import { providePhotoPlatform } from '../platform/photo-providers';
+import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
+import { provideTexts } from '../signin/provide-texts';
+import { AppSettings } from '../store/app-settings';
+import { AppStore, IndexedDbAppStore } from '../store/app-store';
+import { routes } from './app.routes';
+import { IonicOverlays, Overlays } from './overlays';
+
+const native = Capacitor.isNativePlatform();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Every screen is its own chunk, fetched in the background once the first screen is shown.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
+    {
+      provide: API_BASE_URL,
+      useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),
+    },
+    provideTexts(),
+    providePlatform(native, { version: buildSettings.version, build: buildSettings.build }),
+    providePhotoPlatform(native),
+    { provide: AppStore, useClass: IndexedDbAppStore },
+    { provide: Overlays, useClass: IonicOverlays },
+    provideAppInitializer(() => {
+      // A phone build given a plain-HTTP or relative address is refused here, at start.
+      inject(API_BASE_URL);
+      // The synchronous settings must be in memory before the guards decide the first screen.
+      return inject(AppSettings).load();
+    }),
+    provideServiceWorker('app-worker.js', {
+      enabled: buildSettings.production && !native,
+      registrationStrategy: 'registerImmediately',
+    }),
+  ],
+};

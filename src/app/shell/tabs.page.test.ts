@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TabsPage } from './tabs.page';
+import { Overlays } from './overlays';
+import { AppStore } from '../store/app-store';
+import { AppSettings } from '../store/app-settings';
+import { AppVersion } from '../platform/app-version';
+import { SecretStorage } from '../platform/secret-storage';
+import { PlainSettingsStorage } from '../platform/plain-settings-storage';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { MemoryAppStore } from '../testing/memory-app-store';
+import { FakeAppVersion, MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
+
+describe('TabsPage', () => {
+  let store: MemoryAppStore;
+  let overlays: FakeOverlays;
+  let version: FakeAppVersion;
+  let menuCalls: string[];
+  let navigations: string[];
+
+  beforeEach(() => {
+    store = new MemoryAppStore();
+    overlays = new FakeOverlays();
+    version = new FakeAppVersion();
+    menuCalls = [];
+    navigations = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppStore, useValue: store },
+        { provide: Overlays, useValue: overlays },
+        { provide: AppVersion, useValue: version },
+        { provide: SecretStorage, useClass: MemorySecretStorage },
+        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+        {
+          provide: MenuController,
+          useValue: {
+            open: () => (menuCalls.push('open'), Promise.resolve(true)),
+            close: () => (menuCalls.push('close'), Promise.resolve(true)),
+          },
+        },
+        {
+          provide: Router,
+          useValue: { navigate: (c: string[]) => (navigations.push(c.join('/')), Promise.resolve(true)) },
+        },
+      ],
+    });
+  });
+
+  function create(): TabsPage {
+    return TestBed.runInInjectionContext(() => new TabsPage());
+  }
+
+  function signedIn(): AppSettings {
+    const settings = TestBed.inject(AppSettings);
+    for (const [k, v] of [
+      ['token', 't'],
+      ['tos', 'true'],
+      ['language', 'de-DE'],
+      ['translations', '{}'],
+    ] as const) {
+      settings.set(k, v);
+    }
+    store.seed('venues', []);
+    store.seed('tells', []);
+    store.seed('user', { name: 'A', first_name: 'A', last_name: 'B', email: 'a@b.c', language: 'de-DE' });
+    store.seed('languages', []);
+    return settings;
+  }
+
+  it('builds the version line from the version code, then the version number', async () => {
+    const page = create();
+    page.ngOnInit();
+    await page.whenLoaded();
+    await Promise.resolve();
+    expect((page as unknown as { version: () => string }).version()).toBe('Version: 42 (Build: 1.2)');
+  });
+
+  it('leaves the version line empty when the version service fails', async () => {
+    version.code = new Error('not available');
+    const page = create();
+    page.ngOnInit();
+    await page.whenLoaded();
+    expect((page as unknown as { version: () => string }).version()).toBe('');
+  });
+
+  it('asks before signing out; cancelling keeps everything', async () => {
+    const settings = signedIn();
+    const page = create();
+    await page.presentLogoutConfirmAlert();
+    const alert = overlays.lastAlert();
+    expect(alert).toMatchObject({ header: 'ui.warning', message: 'tabs.confirm_logout', buttons: ['ui.cancel', 'ui.yes'] });
+    await alert.tap('ui.cancel');
+    expect(settings.get('token')).toBe('t');
+    expect(menuCalls).toEqual([]);
+  });
+
+  it('signs out: closes the menu, removes the records, then the terms flag and token, then goes home', async () => {
+    const settings = signedIn();
+    const page = create();
+    await page.presentLogoutConfirmAlert();
+    await overlays.lastAlert().tap('ui.yes');
+    expect(menuCalls).toEqual(['close']);
+    expect([...store.data.keys()]).toEqual(['languages']);
+    expect(settings.get('token')).toBeNull();
+    expect(settings.get('tos')).toBeNull();
+    expect(settings.get('language')).toBe('de-DE');
+    expect(settings.get('translations')).toBe('{}');
+    expect(navigations).toEqual(['/']);
+  });
+
+  it('stops a sign-out whose removal fails, with the member still signed in', async () => {
+    const settings = signedIn();
+    store.failNext.set('tells', new Error('disk full'));
+    const page = create();
+    await page.logout();
+    expect(settings.get('token')).toBe('t');
+    expect(settings.get('tos')).toBe('true');
+    expect(navigations).toEqual([]);
+    expect(overlays.toasts).toEqual([]);
+  });
+});

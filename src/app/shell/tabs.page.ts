@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbleOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  homeOutline,
+  logOutOutline,
+  menuOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AppVersion } from '../platform/app-version';
+import { AppStore } from '../store/app-store';
+import { AuthService } from '../signin/auth.service';
+import { AppLogo } from './app-logo';
+import { key } from './overlays';
+import { Screen } from './screen';
+
+const MENU_ID = 'side-menu';
+
+/** The signed-in frame: the tab bar, the side menu with sign-out, and the app's version. */
+@Component({
+  selector: 'app-tabs-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    AppLogo,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonNote,
+    IonTabs,
+    IonTabBar,
+    IonTabButton,
+  ],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage extends Screen {
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+  private readonly store = inject(AppStore);
+  private readonly auth = inject(AuthService);
+  private readonly appVersion = inject(AppVersion);
+  protected readonly menuId = MENU_ID;
+  protected readonly version = signal('');
+
+  constructor() {
+    super();
+    addIcons({
+      homeOutline,
+      chatbubbleOutline,
+      personCircleOutline,
+      menuOutline,
+      documentTextOutline,
+      helpCircleOutline,
+      logOutOutline,
+    });
+  }
+
+  protected override async setUp(): Promise<void> {
+    try {
+      const [code, number] = await Promise.all([
+        this.appVersion.getVersionCode(),
+        this.appVersion.getVersionNumber(),
+      ]);
+      this.version.set(`Version: ${code} (Build: ${number})`);
+    } catch {
+      // Without a version service the line stays empty; nothing else depends on it.
+    }
+  }
+
+  async openSideMenu(): Promise<void> {
+    await this.menu.open(MENU_ID);
+  }
+
+  async closeSideMenu(): Promise<void> {
+    await this.menu.close(MENU_ID);
+  }
+
+  protected async openTerms(): Promise<void> {
+    await this.closeSideMenu();
+    await this.router.navigate(['/termsofservice']);
+  }
+
+  protected async openHelp(): Promise<void> {
+    await this.closeSideMenu();
+    await this.router.navigate(['/tabs/help']);
+  }
+
+  async presentLogoutConfirmAlert(): Promise<void> {
+    await this.overlays.alert({
+      header: key('ui.warning'),
+      message: key('tabs.confirm_logout'),
+      buttons: [
+        { text: key('ui.cancel'), role: 'cancel' },
+        { text: key('ui.yes'), handler: () => this.logout() },
+      ],
+    });
+  }
+
+  /** Sign-out. A failed removal stops it with the member still signed in, so no half sign-out is left. */
+  async logout(): Promise<void> {
+    await this.closeSideMenu();
+    try {
+      await Promise.all([this.store.remove('venues'), this.store.remove('tells'), this.store.remove('user')]);
+    } catch {
+      return;
+    }
+    await this.auth.logout();
+    await this.router.navigate(['/']);
+  }
+}
