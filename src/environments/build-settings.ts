@@ -11,6 +11,4 @@ export interface BuildSettings {
   /** The version and build number shown in the side menu of the web build. */
   version: string;
   build: string;
-  /** True only in the build the browser tests run: adds the test pages. */
-  harness?: boolean;
 }

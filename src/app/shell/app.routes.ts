@@ -1,18 +1,8 @@
 import type { Routes } from '@angular/router';
-import { buildSettings } from '../../environments/environment';
 import { AuthGuard } from './auth.guard';
 import { GuestGuard } from './guest.guard';
+import { harnessRoutes } from './harness.routes';
 
-
-/** Test pages exist only in the build that the browser tests run. */
-const harnessRoutes: Routes = buildSettings.harness
-  ? [
-      {
-        path: 'harness/photos',
-        loadComponent: () => import('../testing/harness/photo-harness.page').then((m) => m.PhotoHarnessPage),
-      },
-    ]
-  : [];
 
 /** Every screen by its path. There is no catch-all: a path that matches nothing leaves the screen as it is. */
 export const routes: Routes = [

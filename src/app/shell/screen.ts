@@ -31,9 +31,10 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     void this.lastLoad.then(() => this.enter());
   }
 
-  /** Completes when the latest load (and the set-up before it) has finished; tests wait on it. */
-  whenLoaded(): Promise<void> {
-    return this.lastLoad;
+  /** Completes when the set-up and the latest load have finished; tests wait on it. */
+  async whenLoaded(): Promise<void> {
+    await this.setUpDone;
+    await this.lastLoad;
   }
 
   protected setUp(): void | Promise<void> {

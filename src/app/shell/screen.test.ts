@@ -1,0 +1,83 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Screen } from './screen';
+import { Overlays } from './overlays';
+import { FakeOverlays } from '../testing/fake-overlays';
+
+@Component({ selector: 'app-probe-page', template: '' })
+class ProbePage extends Screen<string> {
+  readonly steps: string[] = [];
+  reply: Promise<string> = Promise.resolve('data');
+  private readonly fake = TestBedOverlays();
+
+  protected override setUp(): void {
+    this.steps.push('setUp');
+  }
+
+  protected override load(): Promise<string> {
+    this.steps.push(`load(overlays open: ${String(this.fake.openLoadings)})`);
+    return this.reply;
+  }
+
+  protected override render(data: string): void {
+    this.steps.push(`render ${data} (overlays open: ${String(this.fake.openLoadings)})`);
+  }
+
+  protected override loadFailed(error: unknown): void {
+    this.steps.push(`failed ${(error as Error).message} (overlays open: ${String(this.fake.openLoadings)})`);
+  }
+
+  protected override enter(): void {
+    this.steps.push('enter');
+  }
+}
+
+function TestBedOverlays(): FakeOverlays {
+  return TestBed.inject(Overlays) as FakeOverlays;
+}
+
+describe('Screen life cycle', () => {
+  let overlays: FakeOverlays;
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
+  });
+
+  function open(): ProbePage {
+    const page = TestBed.runInInjectionContext(() => new ProbePage());
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    return page;
+  }
+
+  it('sets up once, covers the first load with the overlay and renders after dismissing it', async () => {
+    const page = open();
+    await page.whenLoaded();
+    await Promise.resolve();
+    expect(page.steps).toEqual(['setUp', 'load(overlays open: 1)', 'render data (overlays open: 0)', 'enter']);
+    expect(overlays.loadingTexts).toEqual(['ui.loading']);
+  });
+
+  it('loads again without an overlay each time the screen comes back', async () => {
+    const page = open();
+    await page.whenLoaded();
+    page.ionViewWillEnter();
+    await page.whenLoaded();
+    expect(page.steps.filter((s) => s.startsWith('load'))).toEqual([
+      'load(overlays open: 1)',
+      'load(overlays open: 0)',
+    ]);
+    expect(overlays.loadingTexts).toHaveLength(1);
+  });
+
+  it('dismisses the overlay when a load fails and never renders it', async () => {
+    const page = TestBed.runInInjectionContext(() => new ProbePage());
+    page.reply = Promise.reject(new Error('store unreadable'));
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await page.whenLoaded();
+    expect(page.steps).toEqual(['setUp', 'load(overlays open: 1)', 'failed store unreadable (overlays open: 0)']);
+  });
+});

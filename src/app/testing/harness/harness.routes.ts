@@ -1,0 +1,9 @@
+import type { Routes } from '@angular/router';
+
+/** The test pages that the browser tests and the store benchmark drive, in their build only. */
+export const harnessRoutes: Routes = [
+  {
+    path: 'harness/photos',
+    loadComponent: () => import('./photo-harness.page').then((m) => m.PhotoHarnessPage),
+  },
+];
