@@ -28,6 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppVersion } from '../platform/app-version';
 import { AppStore } from '../store/app-store';
+import { InProgressTells } from '../store/in-progress-tells';
 import { AuthService } from '../signin/auth.service';
 import { AppLogo } from './app-logo';
 import { key } from './overlays';
@@ -64,6 +65,7 @@ export class TabsPage extends Screen {
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
   private readonly store = inject(AppStore);
+  private readonly tells = inject(InProgressTells);
   private readonly auth = inject(AuthService);
   private readonly appVersion = inject(AppVersion);
   protected readonly menuId = MENU_ID;
@@ -127,7 +129,8 @@ export class TabsPage extends Screen {
   async logout(): Promise<void> {
     await this.closeSideMenu();
     try {
-      await Promise.all([this.store.remove('venues'), this.store.remove('tells'), this.store.remove('user')]);
+      // The tells go through their queue, so that no change still waiting writes them back afterwards.
+      await Promise.all([this.store.remove('venues'), this.tells.removeAllTells(), this.store.remove('user')]);
     } catch {
       return;
     }

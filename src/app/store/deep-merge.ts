@@ -19,7 +19,7 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
  * cannot reach into the target.
  */
 export function deepMerge<T extends object>(target: T, source: Partial<T>): T {
-  mergeInto(target as Mergeable, source as Mergeable);
+  mergeInto(target as Mergeable, source);
   return target;
 }
 

@@ -49,7 +49,9 @@ export function tellsProblem(value: unknown): string | undefined {
 
 function tellProblem(tell: unknown): string | undefined {
   if (!isRecord(tell)) return 'not a record';
-  if (!isRecord(tell['venue']) || !isWholeNumber(tell['venue']['id'])) return 'venue.id is not a whole number';
+  if (!isRecord(tell['venue']) || !isWholeNumber(tell['venue']['id'])) {
+    return 'venue.id is not a whole number';
+  }
   if (!isRecord(tell['activity']) || !isWholeNumber(tell['activity']['id'])) {
     return 'activity.id is not a whole number';
   }

@@ -1,0 +1,306 @@
+import { Injectable, inject } from '@angular/core';
+import { AppStore } from './app-store';
+import { deepMerge } from './deep-merge';
+import type { Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
+import { checkTellsToStore, readStoredTells } from './stored-records';
+
+/** The arrival screen's values, which a resumed tell takes over. */
+export type ArrivalValues = Pick<InProgressTell, 'encounterDate' | 'arrivalTime' | 'anonymous'>;
+
+/** Where an answer sits in the activity: the ids of its category, department and area. */
+export interface AnswerPlace {
+  category: number;
+  department: number;
+  area: number;
+}
+
+/** What the area scoring form gives for one answer. */
+export type AnswerForm = Pick<Answer, 'outlet' | 'score' | 'comment'>;
+
+/** Deletes the photo files of answers about to be removed; `PhotoFiles.deletePhotoFiles` in the app. */
+export type DeleteFiles = (photos: PhotoRef[]) => Promise<void>;
+
+/** What one change did to the list it was handed: whether the list is to be written, and the result. */
+export interface TellsChange<T> {
+  write: boolean;
+  result: T;
+}
+
+/** `saveAnswer` found no tell for the venue and activity; nothing was written. */
+export class TellNotFoundError extends Error {
+  constructor(venueId: number, activityId: number) {
+    super(`No tell in progress for venue ${venueId} and activity ${activityId}`);
+    this.name = 'TellNotFoundError';
+  }
+}
+
+/**
+ * The one way the tells in progress change. The store hands out copies and replaces the whole list on
+ * every write, so two changes that overlap would silently drop one of them. Every change therefore waits
+ * its turn on one queue, reads "tells" afresh, applies itself and writes the whole list; a read is queued
+ * too, so it sees every change asked for before it.
+ *
+ * A change that removes answers or a tell holds the queue while their photo files are deleted. No other
+ * change can then slip in between choosing the answers and removing them, so an answer saved after a clear
+ * was asked for always survives it, and the files deleted are exactly those of the answers removed. The
+ * list is still read again after the wait, so a removal of "tells" from outside the queue meanwhile (sign
+ * out) is not undone. The deletion step must not itself wait for a change of tells, or the queue would wait
+ * for itself; `deletePhotoFiles` only touches files.
+ *
+ * A failure (an unreadable list, a failed deletion, a failed write) rejects that one call, leaves the
+ * stored list as it was, and the queue carries on with the next change. An unreadable stored list is never
+ * overwritten.
+ */
+@Injectable({ providedIn: 'root' })
+export class InProgressTells {
+  private readonly store = inject(AppStore);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Applies one change to the stored list in its turn. `apply` gets the list as stored now, may change it
+   * in place, and says whether to write it. It runs synchronously, so nothing else can interleave.
+   */
+  change<T>(apply: (tells: InProgressTell[]) => TellsChange<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const tells = await this.read();
+      const { write, result } = apply(tells);
+      if (write) await this.write(tells);
+      return result;
+    });
+  }
+
+  /** Every stored tell, in order of creation; for the tells tab and the pruning of missing photos. */
+  allTells(): Promise<InProgressTell[]> {
+    return this.enqueue(() => this.read());
+  }
+
+  findTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
+    return this.enqueue(async () => findIn(await this.read(), venueId, activityId));
+  }
+
+  /**
+   * Creates the tell for the venue and activity (with copies of `venue` and `activity`), or gives an
+   * existing one the arrival values and nothing else. Yields whether the tell existed before.
+   */
+  saveArrival(
+    venueId: number,
+    activityId: number,
+    arrival: ArrivalValues,
+    venue: Venue,
+    activity: Activity,
+  ): Promise<boolean> {
+    const values: ArrivalValues = {
+      encounterDate: arrival.encounterDate,
+      arrivalTime: arrival.arrivalTime,
+      anonymous: arrival.anonymous,
+    };
+    return this.change((tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      if (tell) {
+        deepMerge(tell, values);
+        return { write: true, result: true };
+      }
+      tells.push({
+        venue: structuredClone(venue),
+        activity: structuredClone(activity),
+        ...values,
+        submission: false,
+      });
+      return { write: true, result: false };
+    });
+  }
+
+  /**
+   * Brings the tell's copies of its venue and activity up to date with `catalogue` when the activity's
+   * overall-score flag changed there; otherwise, and when the catalogue no longer holds the venue or the
+   * activity, nothing changes. Yields whether the tell was changed.
+   */
+  refreshTellCopies(venueId: number, activityId: number, catalogue: readonly Venue[]): Promise<boolean> {
+    return this.change((tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      const freshVenue = tell && catalogue.find((venue) => venue.id === tell.venue.id);
+      const freshActivity =
+        tell && freshVenue?.activities.find((activity) => activity.id === tell.activity.id);
+      if (!tell || !freshVenue || !freshActivity || freshActivity.nps === tell.activity.nps) {
+        return { write: false, result: false };
+      }
+      deepMerge(tell.activity, freshActivity);
+      deepMerge(tell.venue, freshVenue);
+      return { write: true, result: true };
+    });
+  }
+
+  /** Deletes the photo files of all the tell's answers, then takes the tell out. No tell: nothing happens. */
+  discardTell(venueId: number, activityId: number, deleteFiles: DeleteFiles): Promise<void> {
+    return this.enqueue(async () => {
+      const tell = findIn(await this.read(), venueId, activityId);
+      if (!tell) return;
+      await deleteFiles((tell.answers ?? []).flatMap((answer) => answer.images));
+      const tells = await this.read();
+      const index = indexIn(tells, venueId, activityId);
+      if (index < 0) return;
+      tells.splice(index, 1);
+      await this.write(tells);
+    });
+  }
+
+  /**
+   * Saves one answer. The department is rated at one outlet: its answers with another outlet move to
+   * `form.outlet` and lose their score (comment and photos stay). Then the answer with the same area,
+   * department and category is replaced in its place, or the new one is appended.
+   */
+  saveAnswer(
+    venueId: number,
+    activityId: number,
+    place: AnswerPlace,
+    form: AnswerForm,
+    images: readonly PhotoRef[],
+  ): Promise<void> {
+    const answer: Answer = {
+      area: place.area,
+      department: place.department,
+      category: place.category,
+      outlet: form.outlet,
+      score: form.score,
+      comment: form.comment,
+      images: images.map((photo) => ({ file: photo.file, web: photo.web })),
+    };
+    return this.change((tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      if (!tell) throw new TellNotFoundError(venueId, activityId);
+      const answers = tell.answers ?? [];
+      for (const other of answers) {
+        if (other.department === answer.department && other.outlet !== answer.outlet) {
+          other.outlet = answer.outlet;
+          other.score = null;
+        }
+      }
+      const index = answers.findIndex((a) => samePlace(a, answer));
+      if (index < 0) answers.push(answer);
+      else answers[index] = answer;
+      tell.answers = answers;
+      return { write: true, result: undefined };
+    });
+  }
+
+  /** Deletes the photo files of every answer for the area, in any department and category, then removes them. */
+  clearArea(venueId: number, activityId: number, areaId: number, deleteFiles: DeleteFiles): Promise<void> {
+    return this.removeAnswers(venueId, activityId, (answer) => answer.area === areaId, deleteFiles);
+  }
+
+  /** Deletes the photo files of every answer of the category, then removes them. */
+  clearCategory(
+    venueId: number,
+    activityId: number,
+    categoryId: number,
+    deleteFiles: DeleteFiles,
+  ): Promise<void> {
+    return this.removeAnswers(venueId, activityId, (answer) => answer.category === categoryId, deleteFiles);
+  }
+
+  /** Takes the submitted tell out; its files were deleted by the submission. No tell: nothing is written. */
+  removeSubmittedTell(venueId: number, activityId: number): Promise<void> {
+    return this.change((tells) => {
+      const index = indexIn(tells, venueId, activityId);
+      if (index >= 0) tells.splice(index, 1);
+      return { write: index >= 0, result: undefined };
+    });
+  }
+
+  /**
+   * Removes every tell in progress, in its turn, so that no change already queued writes them back
+   * afterwards. For sign-out.
+   */
+  removeAllTells(): Promise<void> {
+    return this.enqueue(() => this.store.remove('tells'));
+  }
+
+  /** The distinct categories of the tell's answers, in order of first appearance. */
+  inProgressCategories(tell: InProgressTell | undefined): number[] {
+    return [...new Set((tell?.answers ?? []).map((answer) => answer.category))];
+  }
+
+  /** The tell's answers grouped by area id, each group in list order. */
+  areaProgress(tell: InProgressTell | undefined): ReadonlyMap<number, Answer[]> {
+    const groups = new Map<number, Answer[]>();
+    for (const answer of tell?.answers ?? []) {
+      const group = groups.get(answer.area);
+      if (group) group.push(answer);
+      else groups.set(answer.area, [answer]);
+    }
+    return groups;
+  }
+
+  /** For each department id, the outlet of the department's first answer. */
+  departmentOutlets(tell: InProgressTell | undefined): ReadonlyMap<number, number> {
+    const outlets = new Map<number, number>();
+    for (const answer of tell?.answers ?? []) {
+      if (!outlets.has(answer.department)) outlets.set(answer.department, answer.outlet);
+    }
+    return outlets;
+  }
+
+  /** The first answer with this area, outlet and department, whatever its category: the form's preset. */
+  findAreaAnswer(
+    tell: InProgressTell | undefined,
+    areaId: number,
+    outletId: number,
+    departmentId: number,
+  ): Answer | undefined {
+    return tell?.answers?.find(
+      (answer) => answer.area === areaId && answer.outlet === outletId && answer.department === departmentId,
+    );
+  }
+
+  /** The department's answers rated at another outlet than `outletId`. */
+  otherOutletAnswers(tell: InProgressTell | undefined, departmentId: number, outletId: number): Answer[] {
+    return (tell?.answers ?? []).filter(
+      (answer) => answer.department === departmentId && answer.outlet !== outletId,
+    );
+  }
+
+  private removeAnswers(
+    venueId: number,
+    activityId: number,
+    removed: (answer: Answer) => boolean,
+    deleteFiles: DeleteFiles,
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const tell = findIn(await this.read(), venueId, activityId);
+      if (!tell) return;
+      await deleteFiles((tell.answers ?? []).filter(removed).flatMap((answer) => answer.images));
+      const tells = await this.read();
+      const fresh = findIn(tells, venueId, activityId);
+      if (!fresh) return;
+      fresh.answers = (fresh.answers ?? []).filter((answer) => !removed(answer));
+      await this.write(tells);
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async read(): Promise<InProgressTell[]> {
+    return readStoredTells(await this.store.get('tells'));
+  }
+
+  private async write(tells: InProgressTell[]): Promise<void> {
+    checkTellsToStore(tells);
+    await this.store.set('tells', tells);
+  }
+}
+
+function findIn(tells: InProgressTell[], venueId: number, activityId: number): InProgressTell | undefined {
+  return tells.find((tell) => tell.venue.id === venueId && tell.activity.id === activityId);
+}
+
+function indexIn(tells: InProgressTell[], venueId: number, activityId: number): number {
+  return tells.findIndex((tell) => tell.venue.id === venueId && tell.activity.id === activityId);
+}
+
+function samePlace(a: AnswerPlace, b: AnswerPlace): boolean {
+  return a.area === b.area && a.department === b.department && a.category === b.category;
+}

@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceFiles } from '../platform/device-files';
+import { PhotoSource } from '../platform/photo-source';
+import { Overlays } from '../shell/overlays';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { FakeDeviceFiles, FakePhotoSource } from '../testing/fake-photos';
+import { aPhoto } from '../testing/record-builders';
+import { PhotoAttachments } from './photo-attachments';
+
+function setUp() {
+  TestBed.resetTestingModule();
+  const overlays = new FakeOverlays();
+  const files = new FakeDeviceFiles();
+  const photos = new FakePhotoSource();
+  photos.files = files;
+  TestBed.configureTestingModule({
+    providers: [
+      PhotoAttachments,
+      { provide: Overlays, useValue: overlays },
+      { provide: DeviceFiles, useValue: files },
+      { provide: PhotoSource, useValue: photos },
+    ],
+  });
+  return { overlays, files, photos, attachments: TestBed.inject(PhotoAttachments) };
+}
+
+const uris = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `file:///${prefix}-${i + 1}.jpg`);
+
+describe('PhotoAttachments', () => {
+  describe('source sheet', () => {
+    it('offers the gallery, the camera and cancel, in that order', async () => {
+      const { overlays, attachments } = setUp();
+      await attachments.selectImage();
+      expect(overlays.lastSheet().header).toBe('ui.select_image');
+      expect(overlays.lastSheet().buttons).toEqual(['ui.from_gallery', 'ui.use_camera', 'ui.cancel']);
+    });
+
+    it('picks from the gallery with its settings and appends the photos with their web URLs', async () => {
+      const { overlays, photos, attachments } = setUp();
+      attachments.setImages([aPhoto('file:///stored.jpg')]);
+      photos.answerPick(['file:///p1.jpg', 'file:///p2.jpg']);
+      await attachments.selectImage();
+      await overlays.lastSheet().tap('ui.from_gallery');
+      expect(photos.picks).toEqual([{ quality: 80, width: 1280, height: 1280, limit: 12, popover: false }]);
+      expect(attachments.images()).toEqual(
+        ['file:///stored.jpg', 'file:///p1.jpg', 'file:///p2.jpg'].map(aPhoto),
+      );
+      expect(overlays.toasts).toEqual([]);
+    });
+
+    it('takes a picture with the camera with its settings and appends it', async () => {
+      const { overlays, photos, attachments } = setUp();
+      photos.answerCapture('file:///camera.jpg');
+      await attachments.selectImage();
+      await overlays.lastSheet().tap('ui.use_camera');
+      expect(photos.captures).toEqual([
+        {
+          quality: 80,
+          width: 1280,
+          height: 1280,
+          source: 'camera',
+          resultType: 'uri',
+          encoding: 'jpeg',
+          saveToGallery: true,
+          mediaType: 'picture',
+        },
+      ]);
+      expect(attachments.images()).toEqual([aPhoto('file:///camera.jpg')]);
+    });
+
+    it('changes nothing when cancelled', async () => {
+      const { overlays, photos, attachments } = setUp();
+      attachments.setImages([aPhoto('file:///a.jpg')]);
+      await attachments.selectImage();
+      await overlays.lastSheet().tap('ui.cancel');
+      expect(photos.picks).toEqual([]);
+      expect(photos.captures).toEqual([]);
+      expect(attachments.images()).toEqual([aPhoto('file:///a.jpg')]);
+      expect(overlays.toasts).toEqual([]);
+    });
+  });
+
+  describe('gallery and camera', () => {
+    it('keeps appending: two picks of twelve leave 24 photos in pick order', async () => {
+      const { photos, attachments } = setUp();
+      photos.answerPick(uris('first', 12)).answerPick(uris('second', 12));
+      await attachments.picker();
+      await attachments.picker();
+      expect(attachments.images()).toEqual([...uris('first', 12), ...uris('second', 12)].map(aPhoto));
+    });
+
+    it('adds nothing for an empty pick', async () => {
+      const { overlays, photos, attachments } = setUp();
+      photos.answerPick([]);
+      await attachments.picker();
+      expect(attachments.images()).toEqual([]);
+      expect(overlays.toasts).toEqual([]);
+    });
+
+    it('shows the permission toast and adds nothing when the gallery answers "OK"', async () => {
+      const { overlays, photos, attachments } = setUp();
+      photos.answerPick('OK');
+      await attachments.picker();
+      expect(attachments.images()).toEqual([]);
+      expect(overlays.toasts).toEqual([{ text: 'ui.permission_to_access_gallery', color: 'primary' }]);
+    });
+
+    it.each([
+      {
+        case: 'a text as it stands',
+        failure: 'User cancelled photos app',
+        text: 'User cancelled photos app',
+      },
+      { case: "an error's message", failure: new Error('No camera available'), text: 'No camera available' },
+      {
+        case: 'a platform error record',
+        failure: { message: 'Access denied', code: 3 },
+        text: 'Access denied',
+      },
+    ])('shows a failure as $case in a danger toast and adds nothing', async ({ failure, text }) => {
+      const { overlays, photos, attachments } = setUp();
+      photos.failPick(failure).failCapture(failure);
+      await attachments.picker();
+      await attachments.image('camera');
+      expect(attachments.images()).toEqual([]);
+      expect(overlays.toasts).toEqual([
+        { text, color: 'danger' },
+        { text, color: 'danger' },
+      ]);
+    });
+
+    it('asks for gallery access without waiting for, or minding, the answer', async () => {
+      const { photos, attachments } = setUp();
+      photos.requestGalleryPermission = () => {
+        photos.permissionRequests += 1;
+        return Promise.reject(new Error('denied'));
+      };
+      attachments.requestGalleryPermission();
+      await Promise.resolve();
+      expect(photos.permissionRequests).toBe(1);
+    });
+  });
+
+  describe('removal dialog', () => {
+    const list = ['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg'].map(aPhoto);
+
+    it('asks to confirm, with cancel first', async () => {
+      const { overlays, attachments } = setUp();
+      attachments.setImages(list);
+      await attachments.presentImageRemoveAlert('file:///b.jpg');
+      const alert = overlays.lastAlert();
+      expect([alert.header, alert.message, alert.buttons]).toEqual([
+        'ui.confirm',
+        'ui.remove_this_image',
+        ['ui.cancel', 'ui.confirm'],
+      ]);
+    });
+
+    it.each([
+      {
+        case: 'a photo whose file is deleted',
+        arrange: (files: FakeDeviceFiles) => {
+          files.add('file:///b.jpg');
+        },
+        toast: { text: 'ui.removed_image', color: 'success' },
+      },
+      {
+        case: 'a photo whose file is already gone',
+        arrange: () => undefined,
+        toast: { text: 'ui.failed_to_remove_image', color: 'danger' },
+      },
+      {
+        case: 'a photo whose file cannot be removed',
+        arrange: (files: FakeDeviceFiles) => {
+          files.add('file:///b.jpg');
+          files.removalFailures.set('file:///b.jpg', new Error('read-only'));
+        },
+        toast: { text: 'ui.failed_to_remove_image', color: 'danger' },
+      },
+    ])('takes out $case and shows only one toast', async ({ arrange, toast }) => {
+      const { overlays, files, attachments } = setUp();
+      arrange(files);
+      attachments.setImages(list);
+      await attachments.presentImageRemoveAlert('file:///b.jpg');
+      await overlays.lastAlert().tap('ui.confirm');
+      expect(attachments.images()).toEqual([list[0], list[2]]);
+      expect(overlays.toasts).toEqual([toast]);
+    });
+
+    it('shows the failure toast for a photo no longer in the list, and changes nothing', async () => {
+      const { overlays, files, attachments } = setUp();
+      files.add('file:///z.jpg');
+      attachments.setImages(list);
+      await attachments.presentImageRemoveAlert('file:///z.jpg');
+      await overlays.lastAlert().tap('ui.confirm');
+      expect(attachments.images()).toEqual(list);
+      expect(files.existing.has('file:///z.jpg')).toBe(true);
+      expect(overlays.toasts).toEqual([{ text: 'ui.failed_to_remove_image', color: 'danger' }]);
+    });
+
+    it('takes out only the first of two references to the same file', async () => {
+      const { overlays, files, attachments } = setUp();
+      files.add('file:///a.jpg');
+      attachments.setImages([list[0]!, list[1]!, list[0]!]);
+      await attachments.presentImageRemoveAlert('file:///a.jpg');
+      await overlays.lastAlert().tap('ui.confirm');
+      expect(attachments.images()).toEqual([list[1], list[0]]);
+    });
+
+    it('changes nothing when cancelled', async () => {
+      const { overlays, files, attachments } = setUp();
+      files.add('file:///b.jpg');
+      attachments.setImages(list);
+      await attachments.presentImageRemoveAlert('file:///b.jpg');
+      await overlays.lastAlert().tap('ui.cancel');
+      expect(attachments.images()).toEqual(list);
+      expect(files.existing.has('file:///b.jpg')).toBe(true);
+      expect(overlays.toasts).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,141 @@
+import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { DeviceFiles } from '../platform/device-files';
+import {
+  NO_GALLERY_PERMISSION,
+  PhotoSource,
+  type CameraCaptureOptions,
+  type GalleryPickOptions,
+  type PictureSource,
+} from '../platform/photo-source';
+import { Overlays, key, literal } from '../shell/overlays';
+import type { PhotoRef } from './records';
+
+export const GALLERY_PICK_OPTIONS: GalleryPickOptions = {
+  quality: 80,
+  width: 1280,
+  height: 1280,
+  limit: 12,
+  popover: false,
+};
+
+export const CAMERA_CAPTURE_OPTIONS: Omit<CameraCaptureOptions, 'source'> = {
+  quality: 80,
+  width: 1280,
+  height: 1280,
+  resultType: 'uri',
+  encoding: 'jpeg',
+  saveToGallery: true,
+  mediaType: 'picture',
+};
+
+/**
+ * The working photo list of one form screen and what the member does with it: add photos from the gallery
+ * or the camera, and remove one (which deletes its file at once). The list reaches the store only when the
+ * screen saves it. Not app-wide: each form screen provides its own instance, which lives as long as it.
+ */
+@Injectable()
+export class PhotoAttachments {
+  private readonly overlays = inject(Overlays);
+  private readonly photoSource = inject(PhotoSource);
+  private readonly files = inject(DeviceFiles);
+  private readonly list = signal<PhotoRef[]>([]);
+
+  /** The working list, newest last. */
+  readonly images: Signal<PhotoRef[]> = this.list.asReadonly();
+
+  setImages(images: readonly PhotoRef[]): void {
+    this.list.set([...images]);
+  }
+
+  /** Asks for gallery access without waiting: a later pick reports a refusal itself. */
+  requestGalleryPermission(): void {
+    this.photoSource.requestGalleryPermission().catch(() => undefined);
+  }
+
+  /** The source sheet: gallery, camera or cancel. */
+  async selectImage(): Promise<void> {
+    await this.overlays.actionSheet({
+      header: key('ui.select_image'),
+      buttons: [
+        { text: key('ui.from_gallery'), handler: () => this.picker() },
+        { text: key('ui.use_camera'), handler: () => this.image('camera') },
+        { text: key('ui.cancel'), role: 'cancel' },
+      ],
+    });
+  }
+
+  /** Picks up to twelve pictures from the gallery and appends them in pick order. */
+  async picker(): Promise<void> {
+    let answer: string[] | typeof NO_GALLERY_PERMISSION;
+    try {
+      answer = await this.photoSource.pickImages(GALLERY_PICK_OPTIONS);
+    } catch (failure) {
+      await this.overlays.toast(literal(failureText(failure)), 'danger');
+      return;
+    }
+    if (answer === NO_GALLERY_PERMISSION) {
+      await this.overlays.toast(key('ui.permission_to_access_gallery'), 'primary');
+      return;
+    }
+    this.append(answer);
+  }
+
+  /** Takes one picture from the given source and appends it. */
+  async image(source: PictureSource): Promise<void> {
+    let uri: string;
+    try {
+      uri = await this.photoSource.capture({ ...CAMERA_CAPTURE_OPTIONS, source });
+    } catch (failure) {
+      await this.overlays.toast(literal(failureText(failure)), 'danger');
+      return;
+    }
+    this.append([uri]);
+  }
+
+  /** Asks before removing the photo with this file URI from the list and deleting its file. */
+  async presentImageRemoveAlert(file: string): Promise<void> {
+    await this.overlays.alert({
+      header: key('ui.confirm'),
+      message: key('ui.remove_this_image'),
+      buttons: [
+        { text: key('ui.cancel'), role: 'cancel' },
+        { text: key('ui.confirm'), handler: () => this.removeImage(file) },
+      ],
+    });
+  }
+
+  private async removeImage(file: string): Promise<void> {
+    const images = this.list();
+    const index = images.findIndex((photo) => photo.file === file);
+    if (index < 0) {
+      await this.overlays.toast(key('ui.failed_to_remove_image'), 'danger');
+      return;
+    }
+    // Out of the list before the file is touched: a photo whose file cannot be deleted is still not kept.
+    this.list.set(images.filter((_, i) => i !== index));
+    try {
+      await this.files.remove(await this.files.resolve(file));
+    } catch {
+      await this.overlays.toast(key('ui.failed_to_remove_image'), 'danger');
+      return;
+    }
+    await this.overlays.toast(key('ui.removed_image'), 'success');
+  }
+
+  private append(uris: readonly string[]): void {
+    if (uris.length === 0) return;
+    const added = uris.map((file) => ({ file, web: this.files.toWebUrl(file) }));
+    this.list.update((images) => [...images, ...added]);
+  }
+}
+
+/** A platform failure shown as it stands: a text as is, otherwise its message. */
+function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure;
+    if (typeof message === 'string') return message;
+  }
+  return String(failure);
+}

@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { DeviceFiles } from '../platform/device-files';
+import { FakeDeviceFiles } from '../testing/fake-photos';
+import { MemoryAppStore } from '../testing/memory-app-store';
+import { aPhoto, aTell, aTellFor, anAnswer } from '../testing/record-builders';
+import { AppStore } from './app-store';
+import { InProgressTells } from './in-progress-tells';
+import { PhotoFiles } from './photo-files';
+import type { InProgressTell } from './records';
+import { UnreadableTellsError } from './stored-records';
+
+function setUp(seed?: InProgressTell[]) {
+  TestBed.resetTestingModule();
+  const store = new MemoryAppStore();
+  if (seed) store.seed('tells', seed);
+  const files = new FakeDeviceFiles();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppStore, useValue: store },
+      { provide: DeviceFiles, useValue: files },
+    ],
+  });
+  return { store, files, photoFiles: TestBed.inject(PhotoFiles), tells: TestBed.inject(InProgressTells) };
+}
+
+describe('PhotoFiles', () => {
+  describe('deletePhotoFiles', () => {
+    it('deletes every file, also when handed on detached from the service', async () => {
+      const { files, photoFiles } = setUp();
+      files.add('file:///a', 'file:///b', 'file:///kept');
+      const { deletePhotoFiles } = photoFiles;
+      await deletePhotoFiles([aPhoto('file:///a'), aPhoto('file:///b')]);
+      expect(files.removed).toEqual(['file:///a', 'file:///b']);
+      expect([...files.existing]).toEqual(['file:///kept']);
+    });
+
+    it('completes at once for no photos', async () => {
+      const { files, photoFiles } = setUp();
+      await expect(photoFiles.deletePhotoFiles([])).resolves.toBeUndefined();
+      expect(files.resolved).toEqual([]);
+    });
+
+    it('starts every deletion and fails with the first failure, with the platform message', async () => {
+      const { files, photoFiles } = setUp();
+      files.add('file:///a', 'file:///busy', 'file:///c');
+      files.removalFailures.set('file:///busy', new Error('Disk busy'));
+      await expect(
+        photoFiles.deletePhotoFiles(['file:///a', 'file:///busy', 'file:///c'].map(aPhoto)),
+      ).rejects.toThrow('Disk busy');
+      expect(files.resolved).toEqual(['file:///a', 'file:///busy', 'file:///c']);
+      expect(files.removed).toEqual(['file:///a', 'file:///c']);
+    });
+
+    it('fails when a file cannot be resolved', async () => {
+      const { photoFiles } = setUp();
+      await expect(photoFiles.deletePhotoFiles([aPhoto('file:///gone')])).rejects.toThrow('file:///gone');
+    });
+  });
+
+  describe('pruneMissingPhotos', () => {
+    it.each([
+      {
+        case: 'every file is present',
+        seed: [aTell({ answers: [anAnswer({ images: [aPhoto('file:///a')] })] })],
+      },
+      { case: 'no tell has photos', seed: [aTell(), aTell({ answers: [anAnswer()] })] },
+      { case: 'nothing is stored', seed: undefined },
+    ])('writes nothing when $case', async ({ seed }) => {
+      const { store, files, photoFiles } = setUp(seed);
+      files.add('file:///a');
+      await photoFiles.pruneMissingPhotos(seed);
+      expect(store.writes).toEqual([]);
+      expect(files.removed).toEqual([]);
+    });
+
+    it('takes out only the references to files that are gone, in one write, and deletes nothing', async () => {
+      const [one, gone, three, alsoGone, other] = ['one', 'gone', 'three', 'also-gone', 'other'].map((name) =>
+        aPhoto(`file:///${name}.jpg`),
+      );
+      const seed = [
+        aTellFor(3, 2, { answers: [anAnswer({ images: [other!] })] }),
+        aTell({
+          answers: [
+            anAnswer({ area: 10, images: [one!, gone!, three!] }),
+            anAnswer({ area: 11, images: [alsoGone!] }),
+          ],
+        }),
+      ];
+      const { store, files, photoFiles } = setUp(seed);
+      files.add(one!.file, three!.file, other!.file);
+
+      await photoFiles.pruneMissingPhotos(seed);
+
+      expect(store.writes).toHaveLength(1);
+      expect(store.peek('tells')).toEqual([
+        seed[0],
+        aTell({
+          answers: [anAnswer({ area: 10, images: [one!, three!] }), anAnswer({ area: 11, images: [] })],
+        }),
+      ]);
+      expect([...files.existing].sort()).toEqual([one!.file, other!.file, three!.file].sort());
+    });
+
+    it('applies to the list as stored when it writes, keeping changes made since the caller read it', async () => {
+      const seed = [aTell({ answers: [anAnswer({ area: 10, images: [aPhoto('file:///gone')] })] })];
+      const { store, photoFiles, tells } = setUp(seed);
+      store.delayMs = 1;
+
+      const prune = photoFiles.pruneMissingPhotos(seed);
+      const save = tells.saveAnswer(
+        1,
+        2,
+        { category: 5, department: 4, area: 11 },
+        { outlet: 7, score: 2, comment: null },
+        [],
+      );
+      await Promise.all([prune, save]);
+
+      expect(store.peek('tells')).toEqual([
+        aTell({ answers: [anAnswer({ area: 10, images: [] }), anAnswer({ area: 11, score: 2 })] }),
+      ]);
+    });
+
+    it('refuses a list that is not a list of tells, and writes nothing', async () => {
+      const { store, photoFiles } = setUp();
+      const forged = [{ venue: { id: 1 }, answers: 'none' }] as unknown as InProgressTell[];
+      await expect(photoFiles.pruneMissingPhotos(forged)).rejects.toThrow(UnreadableTellsError);
+      expect(store.writes).toEqual([]);
+    });
+  });
+});
