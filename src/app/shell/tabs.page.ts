@@ -134,7 +134,8 @@ export class TabsPage extends Screen {
     } catch {
       return;
     }
-    await this.auth.logout();
+    // Signed out in memory either way; a token that storage failed to drop is the next launch's concern.
+    await this.auth.logout().catch(() => undefined);
     await this.router.navigate(['/']);
   }
 }

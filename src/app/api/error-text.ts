@@ -1,0 +1,53 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { type NoticeText, key, literal } from '../shell/overlays';
+import { HttpError } from './http-error';
+
+/*
+ * The two rules for the text of a failure toast. Screens pick one and never format a failure by hand.
+ * Both also accept failures that are not HTTP errors (a photo that cannot be read, a store write): those
+ * show their own message, as the platform worded it, and the server-error text when they have none.
+ */
+
+const SERVER_ERROR = 'ui.server_error';
+
+function bodyMessage(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || !('message' in body)) return null;
+  const message = body.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+function ownMessage(failure: unknown): NoticeText {
+  if (failure instanceof Error && failure.message !== '') return literal(failure.message);
+  if (typeof failure === 'string' && failure !== '') return literal(failure);
+  return key(SERVER_ERROR);
+}
+
+function asHttpError(failure: unknown): HttpError | null {
+  if (failure instanceof HttpError) return failure;
+  if (failure instanceof HttpErrorResponse) return HttpError.fromResponse(failure);
+  return null;
+}
+
+/**
+ * The general rule: the `message` of the server's error body when there is one, else the status and
+ * its status text joined by " - " (the status alone when it has no text), else "ui.server_error" (no
+ * reply at all).
+ */
+export function failureText(failure: unknown): NoticeText {
+  const http = asHttpError(failure);
+  if (http === null) return ownMessage(failure);
+  const message = bodyMessage(http.error);
+  if (message !== null) return literal(message);
+  if (http.status !== 0) {
+    return literal(http.statusText === '' ? String(http.status) : `${http.status} - ${http.statusText}`);
+  }
+  return key(SERVER_ERROR);
+}
+
+/**
+ * The client-message rule: the HTTP client's own description of the failure, which names the address
+ * and the status, else "ui.server_error".
+ */
+export function clientMessageText(failure: unknown): NoticeText {
+  return ownMessage(asHttpError(failure) ?? failure);
+}

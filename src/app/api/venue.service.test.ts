@@ -1,0 +1,380 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { PlainSettingsStorage } from '../platform/plain-settings-storage';
+import { SecretStorage } from '../platform/secret-storage';
+import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
+import type { Activity, Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
+import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
+import { API_BASE_URL } from './api-base-url';
+import { HttpError } from './http-error';
+import { type Upload, photoFileName } from './photo-uploads';
+import { VenueService } from './venue.service';
+
+const API = 'https://api.test';
+
+const activity = (nps: boolean): Activity => ({
+  id: 3,
+  name: 'Dinner',
+  icon: 'restaurant',
+  enabled: true,
+  nps,
+});
+const venue: Venue = {
+  id: 12,
+  name: 'Harbour Hotel',
+  image: 'https://img.test/harbour.jpg',
+  activities: [activity(true)],
+  categories: [{ id: 5, name: 'Food', activity_id: 3 }],
+  departments: [
+    {
+      id: 8,
+      name: 'Kitchen',
+      category_id: 5,
+      areas: [{ id: 9, name: 'Bar', outlets: [{ id: 2, name: 'Main' }] }],
+    },
+  ],
+};
+
+function tell(changes: Partial<InProgressTell> = {}): InProgressTell {
+  return {
+    venue,
+    activity: activity(true),
+    encounterDate: '2024-05-01T00:00:00.000+02:00',
+    arrivalTime: '2024-05-01T19:30:15.123+02:00',
+    anonymous: false,
+    submission: false,
+    ...changes,
+  };
+}
+
+function answer(changes: Partial<Answer> = {}): Answer {
+  return { area: 9, department: 8, category: 5, outlet: 2, score: 7, comment: null, images: [], ...changes };
+}
+
+const jpeg = (content: string, type = 'image/jpeg'): Upload => ({
+  data: new Blob([content], { type }),
+  type,
+});
+
+/** jsdom's Blob has no text(); FileReader is what it offers. */
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      resolve(reader.result as string);
+    };
+    reader.onerror = () => {
+      reject(reader.error ?? new Error('unreadable blob'));
+    };
+    reader.readAsText(blob);
+  });
+}
+
+/** The body's parts as the server would read them: texts as they stand, files by name, type and content. */
+async function parts(
+  body: unknown,
+): Promise<[string, string | { name: string; type: string; content: string }][]> {
+  expect(body).toBeInstanceOf(FormData);
+  return Promise.all(
+    [...(body as FormData).entries()].map(async ([name, value]) =>
+      typeof value === 'string'
+        ? ([name, value] as [string, string])
+        : ([name, { name: value.name, type: value.type, content: await blobText(value) }] as [
+            string,
+            { name: string; type: string; content: string },
+          ]),
+    ),
+  );
+}
+
+const TELL_HEAD: [string, string][] = [
+  ['venue_id', '12'],
+  ['activity_id', '3'],
+  ['encounter', '2024-05-01 19:30:15'],
+];
+
+describe('VenueService', () => {
+  let server: HttpTestingController;
+  let venues: VenueService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
+        provideHttpClientTesting(),
+        { provide: API_BASE_URL, useValue: API },
+        { provide: SecretStorage, useClass: MemorySecretStorage },
+        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+      ],
+    });
+    server = TestBed.inject(HttpTestingController);
+    venues = TestBed.inject(VenueService);
+  });
+
+  afterEach(() => {
+    server.verify();
+    vi.unstubAllGlobals();
+  });
+
+  describe('getAllVenues', () => {
+    it('yields the catalogue as the server sent it', async () => {
+      const reply = venues.getAllVenues();
+      const request = server.expectOne(`${API}/venues`);
+      expect(request.request.method).toBe('GET');
+      request.flush([venue]);
+      expect(await reply).toEqual([venue]);
+    });
+
+    it.each([
+      { body: { venues: [] }, problem: 'reply is not a list' },
+      { body: [{ ...venue, id: '12' }], problem: 'reply[0].id is not a whole number' },
+      { body: [{ ...venue, departments: undefined }], problem: 'reply[0].departments is not a list' },
+      {
+        body: [
+          {
+            ...venue,
+            departments: [
+              {
+                ...venue.departments[0],
+                areas: [{ id: 9, name: 'Bar', outlets: [{ id: 2.5, name: 'Main' }] }],
+              },
+            ],
+          },
+        ],
+        problem: 'reply[0].departments[0].areas[0].outlets[0].id is not a whole number',
+      },
+    ])('fails a catalogue where $problem', async ({ body, problem }) => {
+      const reply = venues.getAllVenues();
+      server.expectOne(`${API}/venues`).flush(body);
+      await expect(reply).rejects.toSatisfy(
+        (e) => e instanceof HttpError && e.status === 200 && e.message.endsWith(problem),
+      );
+    });
+  });
+
+  describe('submitTell', () => {
+    it.each<{
+      case: string;
+      tell: InProgressTell;
+      overall: { score?: number | null; comment?: string | null };
+      fields: [string, string][];
+    }>([
+      {
+        case: 'a score of 0 goes as "0", with the comment',
+        tell: tell(),
+        overall: { score: 0, comment: 'Lovely' },
+        fields: [...TELL_HEAD, ['anonymous', '0'], ['guest', '0'], ['score', '0'], ['comment', 'Lovely']],
+      },
+      {
+        case: 'a comment of one blank is a text and goes',
+        tell: tell({ anonymous: true }),
+        overall: { score: 10, comment: ' ' },
+        fields: [...TELL_HEAD, ['anonymous', '1'], ['guest', '0'], ['score', '10'], ['comment', ' ']],
+      },
+      {
+        case: 'an empty comment stays behind',
+        tell: tell(),
+        overall: { score: 6, comment: '' },
+        fields: [...TELL_HEAD, ['anonymous', '0'], ['guest', '0'], ['score', '6']],
+      },
+      {
+        case: 'no comment stays behind',
+        tell: tell(),
+        overall: { score: 6, comment: null },
+        fields: [...TELL_HEAD, ['anonymous', '0'], ['guest', '0'], ['score', '6']],
+      },
+      {
+        case: 'an activity without an overall score sends neither score nor comment',
+        tell: tell({ activity: activity(false) }),
+        overall: { score: 9, comment: 'Ignored' },
+        fields: [...TELL_HEAD, ['anonymous', '0'], ['guest', '0']],
+      },
+    ])('$case', async ({ tell: sent, overall, fields }) => {
+      const reply = venues.submitTell(sent, { ...overall, images: [], uploads: [] });
+      const request = server.expectOne(`${API}/tells/submit`);
+      expect(request.request.method).toBe('POST');
+      expect(await parts(request.request.body)).toEqual(fields);
+      request.flush({ data: { id: 41 }, status: 'ok' });
+      expect((await reply).data.id).toBe(41);
+    });
+
+    it('takes the overall-score decision from the activity copied into the tell, not the catalogue', async () => {
+      // The catalogue's activity asks for a score; the tell's copy does not.
+      void venues.submitTell(tell({ activity: activity(false) }), {
+        score: 4,
+        comment: 'x',
+        images: [],
+        uploads: [],
+      });
+      const request = server.expectOne(`${API}/tells/submit`);
+      expect((await parts(request.request.body)).map(([name]) => name)).not.toContain('score');
+      request.flush({ data: { id: 1 } });
+    });
+
+    it('refuses a tell whose activity asks for a score when none was given, sending nothing', async () => {
+      await expect(venues.submitTell(tell(), { images: [], uploads: [] })).rejects.toThrow(/overall score/);
+      server.expectNone(`${API}/tells/submit`);
+    });
+
+    it('fails when the reply lacks the new tell id', async () => {
+      const reply = venues.submitTell(tell(), { score: 5, images: [], uploads: [] });
+      server.expectOne(`${API}/tells/submit`).flush({ data: {} });
+      await expect(reply).rejects.toThrow('reply.data.id is not a whole number');
+    });
+
+    it('sends JPEG photos as "images[]" parts with their own random names, in order, and skips others', async () => {
+      const uploads = [jpeg('first'), jpeg('skipped', 'image/png'), jpeg('second', 'image/jpg')];
+      void venues.submitTell(tell(), { score: 8, images: [], uploads });
+      const request = server.expectOne(`${API}/tells/submit`);
+      const sent = await parts(request.request.body);
+      request.flush({ data: { id: 2 } });
+
+      const photos = sent
+        .filter(([name]) => name === 'images[]')
+        .map(([, file]) => file as { name: string; type: string; content: string });
+      expect(photos.map(({ type, content }) => ({ type, content }))).toEqual([
+        { type: 'image/jpeg', content: 'first' },
+        { type: 'image/jpg', content: 'second' },
+      ]);
+      for (const { name } of photos) expect(name).toMatch(/^[0-9a-z]+\.jpg$/);
+      expect(photos[0]!.name).not.toBe(photos[1]!.name);
+      // The photos follow the text fields.
+      expect(sent.slice(-2).map(([name]) => name)).toEqual(['images[]', 'images[]']);
+    });
+  });
+
+  describe('submitAnswer', () => {
+    it.each<{ case: string; answer: Answer; extra: [string, string][] }>([
+      { case: 'a score of 0 goes as "0"', answer: answer({ score: 0 }), extra: [['score', '0']] },
+      {
+        case: 'a comment of one blank goes',
+        answer: answer({ comment: ' ' }),
+        extra: [
+          ['score', '7'],
+          ['comment', ' '],
+        ],
+      },
+      { case: 'an empty comment stays behind', answer: answer({ comment: '' }), extra: [['score', '7']] },
+      { case: 'no comment stays behind', answer: answer({ comment: null }), extra: [['score', '7']] },
+    ])('$case', async ({ answer: sent, extra }) => {
+      const reply = venues.submitAnswer(41, { ...sent, uploads: [] });
+      const request = server.expectOne(`${API}/scores/tell/41/submit`);
+      expect(request.request.method).toBe('POST');
+      expect(await parts(request.request.body)).toEqual([
+        ['tell_id', '41'],
+        ['category_id', '5'],
+        ['department_id', '8'],
+        ['area_id', '9'],
+        ['outlet_id', '2'],
+        ...extra,
+      ]);
+      request.flush(null);
+      await expect(reply).resolves.toBeUndefined();
+    });
+
+    it('refuses an answer whose score was taken away, sending nothing', async () => {
+      await expect(venues.submitAnswer(41, { ...answer({ score: null }), uploads: [] })).rejects.toThrow(
+        /score/,
+      );
+      server.expectNone(`${API}/scores/tell/41/submit`);
+    });
+
+    it('sends the answer photos after its fields, a non-JPEG one left out', async () => {
+      void venues.submitAnswer(41, {
+        ...answer(),
+        uploads: [jpeg('a'), jpeg('gif', 'image/gif'), jpeg('b')],
+      });
+      const request = server.expectOne(`${API}/scores/tell/41/submit`);
+      const sent = await parts(request.request.body);
+      request.flush({});
+      expect(sent.map(([name]) => name).slice(5)).toEqual(['score', 'images[]', 'images[]']);
+      expect(sent.slice(6).map(([, file]) => (file as { content: string }).content)).toEqual(['a', 'b']);
+    });
+
+    it('rejects with the HttpError of a refused answer', async () => {
+      const reply = venues.submitAnswer(41, { ...answer(), uploads: [] });
+      server
+        .expectOne(`${API}/scores/tell/41/submit`)
+        .flush({ message: 'Closed' }, { status: 409, statusText: 'Conflict' });
+      await expect(reply).rejects.toMatchObject({ status: 409, error: { message: 'Closed' } });
+    });
+  });
+
+  describe('prepareTell and prepareAnswer', () => {
+    const photo = (name: string): PhotoRef => ({
+      file: `file:///photos/${name}.jpg`,
+      web: `/device-files/${name}.jpg`,
+    });
+
+    /** A device whose photo reads finish when the test says so. */
+    function device(): {
+      fetch: ReturnType<typeof vi.fn>;
+      finish: (url: string, reply: Response | Error) => void;
+    } {
+      const pending = new Map<string, { resolve: (r: Response) => void; reject: (e: Error) => void }>();
+      const fetch = vi.fn(
+        (url: string) => new Promise<Response>((resolve, reject) => pending.set(url, { resolve, reject })),
+      );
+      vi.stubGlobal('fetch', fetch);
+      return {
+        fetch,
+        finish: (url, reply) => {
+          const read = pending.get(url)!;
+          if (reply instanceof Error) read.reject(reply);
+          else read.resolve(reply);
+        },
+      };
+    }
+
+    function bytes(content: string, type = 'image/jpeg'): Response {
+      const data = new Blob([content], { type });
+      return { ok: true, status: 200, statusText: 'OK', blob: () => Promise.resolve(data) } as Response;
+    }
+
+    it('reads every photo at once, without sign-in headers, and keeps the order of images', async () => {
+      const { fetch, finish } = device();
+      const overall = { score: 3, comment: 'ok', images: [photo('a'), photo('b')] };
+
+      const prepared = venues.prepareTell(overall);
+      expect(fetch.mock.calls).toEqual([['/device-files/a.jpg'], ['/device-files/b.jpg']]);
+      finish('/device-files/b.jpg', bytes('bytes of b', 'image/png'));
+      finish('/device-files/a.jpg', bytes('bytes of a'));
+      const { uploads, ...rest } = await prepared;
+
+      expect(rest).toEqual(overall);
+      expect(await Promise.all(uploads.map(async (u) => [u.type, await blobText(u.data)]))).toEqual([
+        ['image/jpeg', 'bytes of a'],
+        ['image/png', 'bytes of b'],
+      ]);
+    });
+
+    it('gives a record without photos empty uploads, reading nothing', async () => {
+      const { fetch } = device();
+      expect((await venues.prepareAnswer(answer())).uploads).toEqual([]);
+      expect((await venues.prepareTell({ nps: false, images: [] })).uploads).toEqual([]);
+      expect(fetch).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { reply: new TypeError('Failed to fetch'), problem: 'Failed to fetch' },
+      {
+        reply: { ok: false, status: 404, statusText: 'Not Found' } as Response,
+        problem: '/device-files/b.jpg could not be read (404 Not Found)',
+      },
+    ])('fails the whole preparation when one photo cannot be read: $problem', async ({ reply, problem }) => {
+      const { finish } = device();
+      const prepared = venues.prepareAnswer(answer({ images: [photo('a'), photo('b')] }));
+      finish('/device-files/a.jpg', bytes('a'));
+      finish('/device-files/b.jpg', reply);
+      await expect(prepared).rejects.toThrow(problem);
+    });
+  });
+});
+
+describe('photoFileName', () => {
+  it('joins two base-36 runs of fresh random fractions and ".jpg"', () => {
+    const fractions = [0.5, 0.25];
+    expect(photoFileName(() => fractions.shift()!)).toBe('i9.jpg');
+  });
+});

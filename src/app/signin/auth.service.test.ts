@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { PlainSettingsStorage } from '../platform/plain-settings-storage';
+import { SecretStorage } from '../platform/secret-storage';
+import { AppSettings } from '../store/app-settings';
+import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
+import { AuthService } from './auth.service';
+
+describe('AuthService', () => {
+  let secrets: MemorySecretStorage;
+  let plain: MemoryPlainSettingsStorage;
+  let settings: AppSettings;
+  let auth: AuthService;
+
+  beforeEach(() => {
+    secrets = new MemorySecretStorage();
+    plain = new MemoryPlainSettingsStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SecretStorage, useValue: secrets },
+        { provide: PlainSettingsStorage, useValue: plain },
+      ],
+    });
+    settings = TestBed.inject(AppSettings);
+    auth = TestBed.inject(AuthService);
+  });
+
+  it('keeps the token in secret storage only', async () => {
+    auth.setToken('t-1');
+    expect(auth.getToken()).toBe('t-1');
+    await settings.flush();
+    expect(secrets.values.get('token')).toBe('t-1');
+    expect([...plain.values.values()]).not.toContain('t-1');
+  });
+
+  it('signs out at the call and leaves the language and the texts, also in storage', async () => {
+    auth.setToken('t-1');
+    settings.set('tos', 'true');
+    settings.set('language', 'de-DE');
+    settings.set('translations', '{"ui":{"ok":"OK"}}');
+
+    const done = auth.logout();
+    expect(auth.getToken()).toBeNull();
+    expect(settings.get('tos')).toBeNull();
+    await done;
+
+    expect(secrets.values.has('token')).toBe(false);
+    expect(plain.values.has('tos')).toBe(false);
+    expect(plain.values.get('language')).toBe('de-DE');
+    expect(plain.values.get('translations')).toBe('{"ui":{"ok":"OK"}}');
+  });
+
+  it('fails a sign-out whose token removal did not reach storage, so it is not taken as done', async () => {
+    auth.setToken('t-1');
+    await settings.flush();
+    secrets.remove = () => Promise.reject(new Error('Keychain locked'));
+
+    await expect(auth.logout()).rejects.toThrow('Keychain locked');
+    // The running app is signed out all the same.
+    expect(auth.getToken()).toBeNull();
+  });
+});

@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { AppSettings } from '../store/app-settings';
+
+export const DEFAULT_LANGUAGE = 'en-GB';
+
+/**
+ * The member's chosen language, as the server names it ("en-GB"). It is what every request asks the
+ * server to speak; switching the texts on screen as well goes through `TextLanguage`.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly settings = inject(AppSettings);
+
+  setLanguage(tag: string): void {
+    this.settings.set('language', tag);
+  }
+
+  getLanguage(): string {
+    const stored = this.settings.get('language');
+    return stored === null || stored === '' ? DEFAULT_LANGUAGE : stored;
+  }
+}

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { type Observable, catchError, map, of, tap } from 'rxjs';
+import { API_BASE_URL } from '../api/api-base-url';
+import { AppSettings } from '../store/app-settings';
+
+function isCatalogue(value: unknown): value is TranslationObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Loads the text catalogue from the server. The language tag it is given is not sent: the server picks
+ * the language from the request's Accept-Language, that is from the stored language. When the request
+ * fails, or its reply is not a catalogue, the last catalogue kept on the device stands in (or an empty
+ * one), so the app still shows its texts in a venue without network. Whichever is used is kept as the
+ * one catalogue on the device.
+ */
+@Injectable()
+export class ServerTranslationLoader extends TranslateLoader {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(AppSettings);
+  private readonly url = inject(API_BASE_URL);
+
+  getTranslation(_lang: string): Observable<TranslationObject> {
+    return this.http.get<unknown>(`${this.url}/translations`).pipe(
+      map((reply) => {
+        // A reply that is no catalogue must not replace a good stored one.
+        if (!isCatalogue(reply)) throw new Error('The text catalogue is not an object');
+        return reply;
+      }),
+      catchError(() => of(this.storedCatalogue())),
+      tap((catalogue) => {
+        this.settings.set('translations', JSON.stringify(catalogue));
+      }),
+    );
+  }
+
+  private storedCatalogue(): TranslationObject {
+    const stored = this.settings.get('translations');
+    if (stored === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(stored);
+      return isCatalogue(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+}
