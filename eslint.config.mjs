@@ -5,7 +5,16 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', '.angular/', 'node_modules/', 'coverage/', 'playwright-report/', 'test-results/', 'data/', 'src/app-worker.js'],
+    ignores: [
+      'dist/',
+      '.angular/',
+      'node_modules/',
+      'coverage/',
+      'playwright-report/',
+      'test-results/',
+      'data/',
+      'src/app-worker.js',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -20,8 +29,14 @@ export default tseslint.config(
     },
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       // Screens are named after what they show ("VenuesPage"), not with a Component suffix.
       '@angular-eslint/component-class-suffix': 'off',
       // Guards and the request hook carry the names the rest of the design uses for them.
@@ -29,12 +44,19 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Angular types its option bags as classes (SwRegistrationOptions, route snapshots); object literals
+      // are how its own documentation passes them.
+      '@typescript-eslint/no-unsafe-class-instance-assignment': 'off',
     },
   },
   {
     files: ['src/**/*.test.ts', 'src/test-setup.ts'],
     languageOptions: {
-      parserOptions: { projectService: false, project: './tsconfig.spec.json', tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: false,
+        project: './tsconfig.spec.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   {

@@ -2,7 +2,9 @@ import { expect, signInThroughApi, storeTokenAsEarlierLaunch, test } from './fix
 
 test.describe('app start', () => {
   test('a first launch shows the start screen and asks for texts as a guest in en-GB', async ({ page }) => {
-    const catalogueRequest = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/translations');
+    const catalogueRequest = page.waitForRequest(
+      (req) => new URL(req.url()).pathname === '/api/translations',
+    );
     await page.goto('/');
     const request = await catalogueRequest;
     const headers = await request.allHeaders();

@@ -32,7 +32,9 @@ export { expect };
 
 /** Signs in through the API and stores the token as the app would, without driving the sign-in screen. */
 export async function signInThroughApi(page: Page, member: DemoMember = demoMember): Promise<string> {
-  const reply = await page.request.post('/api/login', { multipart: { email: member.email, password: member.password } });
+  const reply = await page.request.post('/api/login', {
+    multipart: { email: member.email, password: member.password },
+  });
   expect(reply.ok()).toBe(true);
   const body = (await reply.json()) as { token: string };
   return body.token;
@@ -50,18 +52,29 @@ export async function storeTokenAsEarlierLaunch(page: Page, token: string): Prom
         req.result.createObjectStore('keys');
         req.result.createObjectStore('values');
       };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('cannot open the secret store'));
+      req.onsuccess = () => {
+        resolve(req.result);
+      };
+      req.onerror = () => {
+        reject(req.error ?? new Error('cannot open the secret store'));
+      };
     });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(['keys', 'values'], 'readwrite');
       tx.objectStore('keys').put(key, 'aes-gcm');
       tx.objectStore('values').put({ iv, data }, 'token');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('cannot store the token'));
+      tx.oncomplete = () => {
+        resolve();
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? new Error('cannot store the token'));
+      };
     });
     db.close();
   }, token);

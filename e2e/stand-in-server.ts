@@ -30,7 +30,9 @@ export async function startServer(): Promise<RunningServer> {
   });
   let output = '';
   const baseURL = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => {
+      reject(new Error(`The server did not start:\n${output}`));
+    }, 30_000);
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
       const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);

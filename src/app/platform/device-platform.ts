@@ -26,7 +26,13 @@ export class NativeDevicePlatform extends DevicePlatform {
     // Capacitor injects its bridge before the web view runs our code; the DOM being ready is the last wait.
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => {
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+      document.addEventListener(
+        'DOMContentLoaded',
+        () => {
+          resolve();
+        },
+        { once: true },
+      );
     });
   }
 

@@ -1,5 +1,11 @@
 import type { Provider } from '@angular/core';
-import { AppVersion, NativeAppVersion, WEB_BUILD_VERSION, WebAppVersion, type WebBuildVersion } from './app-version';
+import {
+  AppVersion,
+  NativeAppVersion,
+  WEB_BUILD_VERSION,
+  WebAppVersion,
+  type WebBuildVersion,
+} from './app-version';
 import { DevicePlatform, NativeDevicePlatform, WebDevicePlatform } from './device-platform';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
 import { LocalSettingsStorage, PlainSettingsStorage } from './plain-settings-storage';

@@ -36,8 +36,12 @@ interface SealedValue {
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+    req.onsuccess = () => {
+      resolve(req.result);
+    };
+    req.onerror = () => {
+      reject(req.error ?? new Error('IndexedDB request failed'));
+    };
   });
 }
 
@@ -61,10 +65,14 @@ export class WebCryptoSecretStorage extends SecretStorage {
   private key?: Promise<CryptoKey>;
 
   async get(key: string): Promise<string | null> {
-    const sealed = await this.run(VALUES, 'readonly', (store) => store.get(key));
+    const sealed: unknown = await this.run(VALUES, 'readonly', (store) => store.get(key));
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) throw new Error(`Stored secret "${key}" is unreadable`);
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await this.cryptoKey(),
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
@@ -90,8 +98,12 @@ export class WebCryptoSecretStorage extends SecretStorage {
         req.result.createObjectStore(KEYS);
         req.result.createObjectStore(VALUES);
       };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('Cannot open the secret store'));
+      req.onsuccess = () => {
+        resolve(req.result);
+      };
+      req.onerror = () => {
+        reject(req.error ?? new Error('Cannot open the secret store'));
+      };
     });
     return this.db;
   }
@@ -105,10 +117,19 @@ export class WebCryptoSecretStorage extends SecretStorage {
     const tx = db.transaction(storeName, mode);
     const result = await request(action(tx.objectStore(storeName)));
     await new Promise<void>((resolve, reject) => {
-      if (mode === 'readonly') return resolve();
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      if (mode === 'readonly') {
+        resolve();
+        return;
+      }
+      tx.oncomplete = () => {
+        resolve();
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      };
     });
     return result;
   }

@@ -21,7 +21,9 @@ import type { LanguageOption, Venue } from '../store/records';
 
 const storedVenues = [{ id: 1, name: 'Old', image: '', activities: [], categories: [], departments: [] }];
 const storedLanguages: LanguageOption[] = [{ locale: 'en-GB', name: 'English' }];
-const freshVenues: Venue[] = [{ id: 2, name: 'Fresh', image: '', activities: [], categories: [], departments: [] }];
+const freshVenues: Venue[] = [
+  { id: 2, name: 'Fresh', image: '', activities: [], categories: [], departments: [] },
+];
 const freshLanguages: LanguageOption[] = [
   { locale: 'en-GB', name: 'English' },
   { locale: 'de-DE', name: 'Deutsch' },

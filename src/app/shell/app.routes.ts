@@ -3,12 +3,19 @@ import { AuthGuard } from './auth.guard';
 import { GuestGuard } from './guest.guard';
 import { harnessRoutes } from './harness.routes';
 
-
 /** Every screen by its path. There is no catch-all: a path that matches nothing leaves the screen as it is. */
 export const routes: Routes = [
-  { path: 'home', canActivate: [GuestGuard], loadComponent: () => import('../pages/account/home.page').then((m) => m.HomePage) },
+  {
+    path: 'home',
+    canActivate: [GuestGuard],
+    loadComponent: () => import('../pages/account/home.page').then((m) => m.HomePage),
+  },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'login', canActivate: [GuestGuard], loadComponent: () => import('../pages/account/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'login',
+    canActivate: [GuestGuard],
+    loadComponent: () => import('../pages/account/login.page').then((m) => m.LoginPage),
+  },
   {
     path: 'password/forgot',
     canActivate: [GuestGuard],
@@ -19,7 +26,11 @@ export const routes: Routes = [
     canActivate: [AuthGuard],
     loadComponent: () => import('../pages/account/termsofservice.page').then((m) => m.TermsofservicePage),
   },
-  { path: 'venues/:id', canActivate: [AuthGuard], loadComponent: () => import('../pages/tell/venue.page').then((m) => m.VenuePage) },
+  {
+    path: 'venues/:id',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/tell/venue.page').then((m) => m.VenuePage),
+  },
   {
     path: 'activity/:activityId/:venueId',
     canActivate: [AuthGuard],
@@ -52,12 +63,22 @@ export const routes: Routes = [
     children: [
       { path: 'tells', loadComponent: () => import('../pages/tell/tells.page').then((m) => m.TellsPage) },
       { path: 'venues', loadComponent: () => import('../pages/tell/venues.page').then((m) => m.VenuesPage) },
-      { path: 'tell/:tellId/submitted', loadComponent: () => import('../pages/tell/submitted.page').then((m) => m.SubmittedPage) },
-      { path: 'profile', loadComponent: () => import('../pages/account/profile.page').then((m) => m.ProfilePage) },
+      {
+        path: 'tell/:tellId/submitted',
+        loadComponent: () => import('../pages/tell/submitted.page').then((m) => m.SubmittedPage),
+      },
+      {
+        path: 'profile',
+        loadComponent: () => import('../pages/account/profile.page').then((m) => m.ProfilePage),
+      },
       { path: 'help', loadComponent: () => import('../pages/account/help.page').then((m) => m.HelpPage) },
     ],
   },
-  { path: 'profile/name', canActivate: [AuthGuard], loadComponent: () => import('../pages/account/name.page').then((m) => m.NamePage) },
+  {
+    path: 'profile/name',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('../pages/account/name.page').then((m) => m.NamePage),
+  },
   {
     path: 'profile/email',
     canActivate: [AuthGuard],

@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, UrlTree, provideRouter, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
+import {
+  Router,
+  UrlTree,
+  provideRouter,
+  type ActivatedRouteSnapshot,
+  type RouterStateSnapshot,
+} from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { GuestGuard } from './guest.guard';
 import { AppSettings } from '../store/app-settings';
@@ -23,7 +29,7 @@ describe('guards', () => {
     );
     if (result === true) return true;
     if (result instanceof UrlTree) return TestBed.inject(Router).serializeUrl(result);
-    throw new Error(`unexpected guard result ${String(result)}`);
+    throw new Error('unexpected guard result');
   }
 
   it.each([

@@ -56,7 +56,12 @@ describe('Screen life cycle', () => {
     const page = open();
     await page.whenLoaded();
     await Promise.resolve();
-    expect(page.steps).toEqual(['setUp', 'load(overlays open: 1)', 'render data (overlays open: 0)', 'enter']);
+    expect(page.steps).toEqual([
+      'setUp',
+      'load(overlays open: 1)',
+      'render data (overlays open: 0)',
+      'enter',
+    ]);
     expect(overlays.loadingTexts).toEqual(['ui.loading']);
   });
 
@@ -78,6 +83,10 @@ describe('Screen life cycle', () => {
     page.ngOnInit();
     page.ionViewWillEnter();
     await page.whenLoaded();
-    expect(page.steps).toEqual(['setUp', 'load(overlays open: 1)', 'failed store unreadable (overlays open: 0)']);
+    expect(page.steps).toEqual([
+      'setUp',
+      'load(overlays open: 1)',
+      'failed store unreadable (overlays open: 0)',
+    ]);
   });
 });

@@ -89,7 +89,11 @@ describe('TabsPage', () => {
     const page = create();
     await page.presentLogoutConfirmAlert();
     const alert = overlays.lastAlert();
-    expect(alert).toMatchObject({ header: 'ui.warning', message: 'tabs.confirm_logout', buttons: ['ui.cancel', 'ui.yes'] });
+    expect(alert).toMatchObject({
+      header: 'ui.warning',
+      message: 'tabs.confirm_logout',
+      buttons: ['ui.cancel', 'ui.yes'],
+    });
     await alert.tap('ui.cancel');
     expect(settings.get('token')).toBe('t');
     expect(menuCalls).toEqual([]);

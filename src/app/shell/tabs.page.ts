@@ -130,7 +130,11 @@ export class TabsPage extends Screen {
     await this.closeSideMenu();
     try {
       // The tells go through their queue, so that no change still waiting writes them back afterwards.
-      await Promise.all([this.store.remove('venues'), this.tells.removeAllTells(), this.store.remove('user')]);
+      await Promise.all([
+        this.store.remove('venues'),
+        this.tells.removeAllTells(),
+        this.store.remove('user'),
+      ]);
     } catch {
       return;
     }

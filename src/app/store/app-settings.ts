@@ -53,7 +53,7 @@ export class AppSettings {
     await this.writes;
     const error = this.lastWriteError;
     this.lastWriteError = null;
-    if (error !== null) throw error instanceof Error ? error : new Error(String(error));
+    if (error !== null) throw error instanceof Error ? error : new Error('A settings write failed');
   }
 
   private persist(write: () => Promise<void>): void {

@@ -50,7 +50,9 @@ export class FakeOverlays extends Overlays {
     if ('literal' in value) return value.literal;
     let text = this.catalogue[value.key] ?? value.key;
     for (const [name, param] of Object.entries(value.params ?? {})) {
-      text = text.includes(`{{${name}}}`) ? text.replaceAll(`{{${name}}}`, param) : `${text} ${name}=${param}`;
+      text = text.includes(`{{${name}}}`)
+        ? text.replaceAll(`{{${name}}}`, param)
+        : `${text} ${name}=${param}`;
     }
     return text;
   }
@@ -112,7 +114,8 @@ export class FakeOverlays extends Overlays {
 
   private async tap(buttons: NoticeButton[], text: string): Promise<void> {
     const button = buttons.find((b) => this.text(b.text) === text);
-    if (!button) throw new Error(`No button "${text}" among ${buttons.map((b) => this.text(b.text)).join(', ')}`);
+    if (!button)
+      throw new Error(`No button "${text}" among ${buttons.map((b) => this.text(b.text)).join(', ')}`);
     await button.handler?.();
   }
 }

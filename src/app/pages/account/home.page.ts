@@ -11,5 +11,6 @@ import { Screen } from '../../shell/screen';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, RouterLink, TranslatePipe],
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage extends Screen {}
