@@ -33,6 +33,9 @@ async function readUpload(url: string): Promise<Upload> {
     throw new Error(`The photo ${url} could not be read (${status})`);
   }
   const data = await response.blob();
+  // A page (say, the app's own index.html when no service worker answered) is no photo that failed the JPEG
+  // rule: sending the tell without it would lose the photo unnoticed.
+  if (!data.type.startsWith('image/')) throw new Error(`The photo ${url} could not be read (not a picture)`);
   return { data, type: data.type };
 }
 

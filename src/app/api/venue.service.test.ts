@@ -362,6 +362,10 @@ describe('VenueService', () => {
         reply: { ok: false, status: 404, statusText: 'Not Found' } as Response,
         problem: '/device-files/b.jpg could not be read (404 Not Found)',
       },
+      {
+        reply: bytes('<!doctype html>', 'text/html'),
+        problem: '/device-files/b.jpg could not be read (not a picture)',
+      },
     ])('fails the whole preparation when one photo cannot be read: $problem', async ({ reply, problem }) => {
       const { finish } = device();
       const prepared = venues.prepareAnswer(answer({ images: [photo('a'), photo('b')] }));

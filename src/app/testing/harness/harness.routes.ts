@@ -6,4 +6,8 @@ export const harnessRoutes: Routes = [
     path: 'harness/photos',
     loadComponent: () => import('./photo-harness.page').then((m) => m.PhotoHarnessPage),
   },
+  {
+    path: 'harness/store-bench',
+    loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
+  },
 ];

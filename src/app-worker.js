@@ -1,0 +1,110 @@
+/*
+ * The app's service worker. It answers the photo URLs of the web build from the device file database, and
+ * hands everything else to Angular's worker, which keeps the app shell cached so the app starts offline.
+ *
+ * Order matters: this fetch listener is added before Angular's worker is imported, so it sees a photo
+ * request first, answers it, and stops the event before Angular's listener would answer it from the
+ * network (where the server knows no such file).
+ *
+ * The database layout is the one of src/app/platform/device-file-store.ts; change both together.
+ */
+const DEVICE_FILE_DB = 'tellapp-files';
+const DEVICE_FILE_DB_VERSION = 1;
+const DEVICE_FILE_STORE = 'files';
+const DEVICE_FILE_PATH = 'device-files/';
+const ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+
+let database;
+
+function openDatabase() {
+  database ??= new Promise((resolve, reject) => {
+    const req = indexedDB.open(DEVICE_FILE_DB, DEVICE_FILE_DB_VERSION);
+    // Whichever side opens the database first creates its store, with the same step as the page.
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(DEVICE_FILE_STORE))
+        req.result.createObjectStore(DEVICE_FILE_STORE);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      db.onversionchange = () => {
+        db.close();
+        database = undefined;
+      };
+      db.onclose = () => {
+        database = undefined;
+      };
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('The device file store could not be opened'));
+    req.onblocked = () =>
+      reject(new Error('The device file store is held open by another version of the app'));
+  }).catch((error) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+async function readDeviceFile(id) {
+  const db = await openDatabase();
+  return new Promise((resolve, reject) => {
+    const req = db.transaction(DEVICE_FILE_STORE, 'readonly').objectStore(DEVICE_FILE_STORE).get(id);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('The device file store could not be read'));
+  });
+}
+
+/** The id of a photo URL inside this worker's scope, or undefined when the URL is not a device file. */
+function deviceFileIdOf(url) {
+  const prefix = new URL(DEVICE_FILE_PATH, self.registration.scope);
+  if (url.origin !== prefix.origin || !url.pathname.startsWith(prefix.pathname)) return undefined;
+  const name = url.pathname.slice(prefix.pathname.length);
+  return name.endsWith('.jpg') ? name.slice(0, -'.jpg'.length) : '';
+}
+
+function notFound() {
+  return new Response('No such device file', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+}
+
+async function answerDeviceFile(id, method) {
+  if (!ID_PATTERN.test(id)) return notFound();
+  let record;
+  try {
+    record = await readDeviceFile(id);
+  } catch (error) {
+    return new Response(
+      `The device file store failed: ${error instanceof Error ? error.message : String(error)}`,
+      {
+        status: 500,
+        headers: { 'Content-Type': 'text/plain' },
+      },
+    );
+  }
+  // What the database holds is checked like anything read back from the device.
+  if (!record || !(record.blob instanceof Blob)) return notFound();
+  return new Response(method === 'HEAD' ? null : record.blob, {
+    status: 200,
+    headers: {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': String(record.blob.size),
+      // The file can be removed at any time; a cached copy would outlive it.
+      'Cache-Control': 'no-store',
+    },
+  });
+}
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  const id = deviceFileIdOf(url);
+  if (id === undefined) return;
+  const method = event.request.method;
+  event.respondWith(
+    method === 'GET' || method === 'HEAD'
+      ? answerDeviceFile(id, method)
+      : Promise.resolve(new Response(null, { status: 405 })),
+  );
+  // Angular's listener would call respondWith a second time, which throws.
+  event.stopImmediatePropagation();
+});
+
+importScripts('./ngsw-worker.js');

@@ -1,0 +1,199 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  EncodingType,
+  MediaType,
+  MediaTypeSelection,
+  type ChooseFromGalleryOptions,
+  type MediaResult,
+  type MediaResults,
+  type TakePhotoOptions,
+} from '@capacitor/camera';
+import { Directory, type CopyOptions, type CopyResult, type StatResult } from '@capacitor/filesystem';
+import {
+  CAMERA_PLUGIN,
+  FILESYSTEM_PLUGIN,
+  NativeDeviceFiles,
+  NativePhotoSource,
+  type CameraCalls,
+  type FileCalls,
+} from './native-photos';
+import { NO_GALLERY_PERMISSION, type CameraCaptureOptions, type GalleryPickOptions } from './photo-source';
+
+const PICK: GalleryPickOptions = { quality: 80, width: 1280, height: 1280, limit: 12, popover: false };
+const CAPTURE: CameraCaptureOptions = {
+  quality: 80,
+  width: 1280,
+  height: 1280,
+  source: 'camera',
+  resultType: 'uri',
+  encoding: 'jpeg',
+  saveToGallery: true,
+  mediaType: 'picture',
+};
+
+/** A plugin failure as Capacitor delivers it: an error with the plugin's message and, where given, a code. */
+function pluginFailure(message: string, code?: string): Error & { code?: string } {
+  return Object.assign(new Error(message), code ? { code } : {});
+}
+
+const tempPhoto = (n: number): MediaResult => ({
+  type: MediaType.Photo,
+  uri: `file:///tmp/photo-${n}.jpg`,
+  saved: false,
+});
+
+interface PhoneAnswers {
+  gallery?: () => Promise<MediaResults>;
+  camera?: () => Promise<MediaResult>;
+}
+
+/** A phone whose camera gives `answers` and whose file service copies into the app's data folder. */
+function phone(answers: PhoneAnswers) {
+  const camera = {
+    chooseFromGallery: vi.fn(
+      (_options: ChooseFromGalleryOptions) => answers.gallery?.() ?? Promise.reject(new Error('no gallery')),
+    ),
+    takePhoto: vi.fn(
+      (_options: TakePhotoOptions) => answers.camera?.() ?? Promise.reject(new Error('no camera')),
+    ),
+    requestPermissions: vi.fn(() =>
+      Promise.resolve({ camera: 'granted' as const, photos: 'granted' as const }),
+    ),
+  };
+  const copies: CopyOptions[] = [];
+  const files = {
+    copy: vi.fn((options: CopyOptions): Promise<CopyResult> => {
+      copies.push(options);
+      return Promise.resolve({ uri: `file:///data/app/files/${options.to}` });
+    }),
+    stat: vi.fn<(options: { path: string }) => Promise<StatResult>>(),
+    deleteFile: vi.fn(() => Promise.resolve()),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      NativePhotoSource,
+      NativeDeviceFiles,
+      { provide: CAMERA_PLUGIN, useValue: camera as CameraCalls },
+      { provide: FILESYSTEM_PLUGIN, useValue: files as unknown as FileCalls },
+    ],
+  });
+  return {
+    camera,
+    files,
+    copies,
+    source: TestBed.inject(NativePhotoSource),
+    deviceFiles: TestBed.inject(NativeDeviceFiles),
+  };
+}
+
+describe('NativePhotoSource', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('picks with the app settings and keeps copies under names of their own, in pick order', async () => {
+    const { camera, copies, source } = phone({
+      gallery: () => Promise.resolve({ results: [tempPhoto(1), tempPhoto(2)] }),
+    });
+    const uris = await source.pickImages(PICK);
+    expect(camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: true,
+        limit: 12,
+        quality: 80,
+        targetWidth: 1280,
+        targetHeight: 1280,
+        correctOrientation: true,
+        presentationStyle: 'fullscreen',
+      }),
+    );
+    expect(copies.map((copy) => copy.from)).toEqual(['file:///tmp/photo-1.jpg', 'file:///tmp/photo-2.jpg']);
+    expect(copies.every((copy) => copy.toDirectory === Directory.Data)).toBe(true);
+    expect(new Set(copies.map((copy) => copy.to)).size).toBe(2);
+    expect(uris).toEqual(copies.map((copy) => `file:///data/app/files/${copy.to}`));
+  });
+
+  it('answers an empty pick with no files', async () => {
+    const { source, files } = phone({ gallery: () => Promise.resolve({ results: [] }) });
+    expect(await source.pickImages(PICK)).toEqual([]);
+    expect(files.copy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the error code', pluginFailure('Photo library access denied', 'OS-PLUG-CAMR-0005')],
+    ["the older iOS flow's words", pluginFailure('User denied access to photos')],
+  ])('answers a refused gallery (%s) with "OK"', async (_case, failure) => {
+    const { source } = phone({ gallery: () => Promise.reject(failure) });
+    expect(await source.pickImages(PICK)).toBe(NO_GALLERY_PERMISSION);
+  });
+
+  it.each([
+    ['a cancelled pick', pluginFailure('User cancelled choosing media', 'OS-PLUG-CAMR-0020')],
+    ['a refused camera', pluginFailure('User denied access to camera', 'OS-PLUG-CAMR-0003')],
+  ])('rejects %s with the plugin value as it stands', async (_case, failure) => {
+    const { source } = phone({ gallery: () => Promise.reject(failure) });
+    await expect(source.pickImages(PICK)).rejects.toBe(failure);
+  });
+
+  it('captures from the camera with the app settings and keeps a copy', async () => {
+    const { camera, copies, source } = phone({
+      camera: () => Promise.resolve({ ...tempPhoto(7), saved: true }),
+    });
+    const uri = await source.capture(CAPTURE);
+    expect(camera.takePhoto).toHaveBeenCalledWith(
+      expect.objectContaining({
+        quality: 80,
+        targetWidth: 1280,
+        targetHeight: 1280,
+        correctOrientation: true,
+        encodingType: EncodingType.JPEG,
+        saveToGallery: true,
+      }),
+    );
+    expect(copies).toHaveLength(1);
+    expect(copies[0]!.from).toBe('file:///tmp/photo-7.jpg');
+    expect(uri).toBe(`file:///data/app/files/${copies[0]!.to}`);
+  });
+
+  it('captures from the photos as a single pick', async () => {
+    const { camera, source } = phone({ gallery: () => Promise.resolve({ results: [tempPhoto(3)] }) });
+    await source.capture({ ...CAPTURE, source: 'photos' });
+    expect(camera.takePhoto).not.toHaveBeenCalled();
+    expect(camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ allowMultipleSelection: false }),
+    );
+  });
+
+  it('rejects a failed capture with the plugin value and keeps nothing', async () => {
+    const failure = pluginFailure('User cancelled taking a photo', 'OS-PLUG-CAMR-0006');
+    const { files, source } = phone({ camera: () => Promise.reject(failure) });
+    await expect(source.capture(CAPTURE)).rejects.toBe(failure);
+    expect(files.copy).not.toHaveBeenCalled();
+  });
+});
+
+describe('NativeDeviceFiles', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('resolves through stat, and a missing file fails with the plugin value', async () => {
+    const { files, deviceFiles } = phone({});
+    files.stat.mockResolvedValueOnce({
+      uri: 'file:///data/app/files/a.jpg',
+      type: 'file',
+      size: 1,
+      mtime: 0,
+      name: 'a.jpg',
+    });
+    expect(await deviceFiles.resolve('file:///data/app/files/a.jpg')).toEqual({
+      uri: 'file:///data/app/files/a.jpg',
+    });
+    const missing = pluginFailure('File does not exist');
+    files.stat.mockRejectedValueOnce(missing);
+    await expect(deviceFiles.resolve('file:///data/app/files/gone.jpg')).rejects.toBe(missing);
+  });
+
+  it('removes the entry it resolved', async () => {
+    const { files, deviceFiles } = phone({});
+    await deviceFiles.remove({ uri: 'file:///data/app/files/a.jpg' });
+    expect(files.deleteFile).toHaveBeenCalledWith({ path: 'file:///data/app/files/a.jpg' });
+  });
+});

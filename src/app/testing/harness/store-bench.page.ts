@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AppStore } from '../../store/app-store';
+import { InProgressTells } from '../../store/in-progress-tells';
+import { PhotoSource } from '../../platform/photo-source';
+import { GALLERY_PICK_OPTIONS } from '../../store/photo-attachments';
+import type { Answer, InProgressTell, Venue } from '../../store/records';
+
+export interface StoreFigures {
+  tells: number;
+  answersPerTell: number;
+  bytes: number;
+  saveAnswerMs: number;
+  findTellMs: number;
+  readMs: number;
+  writeMs: number;
+}
+
+export interface TellBench {
+  measureStore(tells: number, answersPerTell: number, samples: number): Promise<StoreFigures>;
+  /**
+   * Picks through the file chooser (the driver answers it) and yields the milliseconds from the chosen
+   * file's arrival to its device file being stored: decoding, scaling, JPEG encoding and the IndexedDB write.
+   */
+  pickOnePhoto(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    tellBench?: TellBench;
+  }
+}
+
+/** A catalogue venue of realistic size: 5 categories of 3 departments of 4 areas with 3 outlets each. */
+function benchVenue(id: number): Venue {
+  const categories = Array.from({ length: 5 }, (_, c) => ({
+    id: c + 1,
+    name: `Category ${c + 1}`,
+    description: 'What the member should look at in this part of the venue.',
+    activity_id: 1,
+  }));
+  const departments = categories.flatMap((category) =>
+    Array.from({ length: 3 }, (_, d) => ({
+      id: category.id * 10 + d,
+      name: `Department ${category.id}.${d}`,
+      category_id: category.id,
+      areas: Array.from({ length: 4 }, (_, a) => ({
+        id: (category.id * 10 + d) * 10 + a,
+        name: `Area ${a}`,
+        outlets: Array.from({ length: 3 }, (_, o) => ({ id: o + 1, name: `Outlet ${o + 1}` })),
+      })),
+    })),
+  );
+  return {
+    id,
+    name: `Venue ${id}`,
+    image: `https://venues.test/${id}.jpg`,
+    activities: [{ id: 1, name: 'Dinner', icon: 'restaurant-outline', enabled: true, nps: true }],
+    categories,
+    departments,
+  };
+}
+
+function benchTell(venueId: number, answers: number): InProgressTell {
+  const venue = benchVenue(venueId);
+  const list: Answer[] = Array.from({ length: answers }, (_, i) => ({
+    area: 1000 + i,
+    department: 100 + (i % 15),
+    category: 1 + (i % 5),
+    outlet: 1,
+    score: i % 11,
+    comment: i % 3 === 0 ? 'The staff were quick and friendly, the table was clean.' : null,
+    images:
+      i % 5 === 0
+        ? [{ file: `device-file://photo-${venueId}-${i}`, web: `/device-files/photo-${venueId}-${i}.jpg` }]
+        : [],
+  }));
+  return {
+    venue,
+    activity: venue.activities[0] ?? { id: 1, name: '', icon: '', enabled: true, nps: true },
+    encounterDate: '2026-12-01T00:00:00',
+    arrivalTime: '2026-12-01T19:30:00',
+    anonymous: false,
+    submission: false,
+    answers: list,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+/**
+ * The store benchmark's page: the real IndexedDB store, InProgressTells and the web photo source in the
+ * real browser, driven by bench/store.bench.ts. Routed only in the browser tests' build.
+ */
+@Component({
+  selector: 'app-store-bench-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<p data-testid="bench-ready">Store benchmark</p>`,
+})
+export class StoreBenchPage {
+  private readonly store = inject(AppStore);
+  private readonly tells = inject(InProgressTells);
+  private readonly photos = inject(PhotoSource);
+
+  constructor() {
+    window.tellBench = {
+      measureStore: (tells, answersPerTell, samples) => this.measureStore(tells, answersPerTell, samples),
+      pickOnePhoto: () => this.pickOnePhoto(),
+    };
+  }
+
+  private async pickOnePhoto(): Promise<number> {
+    let chosenAt = 0;
+    // The chooser's change event marks the file's arrival, so the transfer from the driver is not counted.
+    const onChange = (): void => {
+      chosenAt = performance.now();
+    };
+    document.addEventListener('change', onChange, { capture: true, once: true });
+    await this.photos.pickImages({ ...GALLERY_PICK_OPTIONS, limit: 1 });
+    return performance.now() - chosenAt;
+  }
+
+  private async measureStore(count: number, answersPerTell: number, samples: number): Promise<StoreFigures> {
+    const list = Array.from({ length: count }, (_, i) => benchTell(i + 1, answersPerTell));
+    await this.store.set('tells', list);
+    const target = count;
+    const save: number[] = [];
+    const find: number[] = [];
+    const read: number[] = [];
+    const write: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      // Alternate outlets so every save also moves the department's other answers.
+      save.push(
+        await timed(() =>
+          this.tells.saveAnswer(
+            target,
+            1,
+            { category: 1, department: 100, area: 1000 },
+            { outlet: 1 + (i % 2), score: i % 11, comment: 'Better than last time.' },
+            [],
+          ),
+        ),
+      );
+      find.push(await timed(() => this.tells.findTell(target, 1)));
+      read.push(await timed(() => this.store.get('tells')));
+      const stored = (await this.store.get('tells')) ?? [];
+      write.push(await timed(() => this.store.set('tells', stored)));
+    }
+    const bytes = new Blob([JSON.stringify(await this.store.get('tells'))]).size;
+    await this.store.remove('tells');
+    return {
+      tells: count,
+      answersPerTell,
+      bytes,
+      saveAnswerMs: median(save),
+      findTellMs: median(find),
+      readMs: median(read),
+      writeMs: median(write),
+    };
+  }
+}
