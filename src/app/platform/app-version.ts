@@ -31,11 +31,12 @@ export const WEB_BUILD_VERSION = new InjectionToken<WebBuildVersion>('WEB_BUILD_
 export class WebAppVersion extends AppVersion {
   private readonly baked = inject(WEB_BUILD_VERSION);
 
+  // As on phones: the code is the build counter, the number the version people read.
   getVersionCode(): Promise<string> {
-    return Promise.resolve(this.baked.version);
+    return Promise.resolve(this.baked.build);
   }
 
   getVersionNumber(): Promise<string> {
-    return Promise.resolve(this.baked.build);
+    return Promise.resolve(this.baked.version);
   }
 }
