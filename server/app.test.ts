@@ -1,0 +1,262 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, PHOTO_FOLDER } from './app';
+import type { VenueRecord } from './store/catalogue';
+import { isJpeg } from './http/form';
+import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from './testing/test-server';
+
+const IONICONS = fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url));
+
+const folders: string[] = [];
+function tempFolder(): string {
+  const folder = mkdtempSync(path.join(tmpdir(), 'tell-app-test-'));
+  folders.push(folder);
+  return folder;
+}
+
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the demo catalogue', () => {
+  let server: TestServer;
+  let venues: VenueRecord[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    venues = (await server.get('/api/venues', { token: await server.signIn() })).json();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const activities = () => venues.flatMap((v) => v.activities);
+  const categories = () => venues.flatMap((v) => v.categories);
+  const areas = () => venues.flatMap((v) => v.departments.flatMap((d) => d.areas));
+
+  it('reaches every branch the app has', () => {
+    expect(venues.length).toBeGreaterThanOrEqual(3);
+    for (const venue of venues) expect(venue.activities.length).toBeGreaterThanOrEqual(2);
+    for (const venue of venues) expect(venue.activities.length).toBeLessThanOrEqual(4);
+    expect(activities().some((a) => !a.enabled)).toBe(true);
+    expect(activities().some((a) => a.enabled && a.nps)).toBe(true);
+    expect(activities().some((a) => a.enabled && !a.nps)).toBe(true);
+    const withoutCategories = activities().filter((a) => !categories().some((c) => c.activity_id === a.id));
+    expect(withoutCategories.some((a) => a.enabled)).toBe(true);
+    expect(categories().some((c) => c.description === '')).toBe(true);
+    expect(categories().some((c) => !('description' in c))).toBe(true);
+    expect(new Set(areas().map((a) => a.outlets.length))).toEqual(new Set([1, 2, 3, 4]));
+  });
+
+  it('nests consistently: each venue’s categories are its activities’, its departments its categories’', () => {
+    for (const venue of venues) {
+      const activityIds = new Set(venue.activities.map((a) => a.id));
+      const categoryIds = new Set(venue.categories.map((c) => c.id));
+      for (const category of venue.categories) expect(activityIds.has(category.activity_id)).toBe(true);
+      for (const department of venue.departments) expect(categoryIds.has(department.category_id)).toBe(true);
+    }
+  });
+
+  it('has numbers for ids and icons from the ionicons set', () => {
+    const everyId = venues.flatMap((v) => [
+      v.id,
+      ...v.activities.map((a) => a.id),
+      ...v.categories.flatMap((c) => [c.id, c.activity_id]),
+      ...v.departments.flatMap((d) => [
+        d.id,
+        d.category_id,
+        ...d.areas.flatMap((a) => [a.id, ...a.outlets.map((o) => o.id)]),
+      ]),
+    ]);
+    for (const id of everyId) expect(Number.isInteger(id)).toBe(true);
+    for (const { icon } of activities())
+      expect(existsSync(path.join(IONICONS, `${icon}.svg`)), icon).toBe(true);
+  });
+
+  it('points each venue at a JPEG picture that is served without a token', async () => {
+    for (const venue of venues) {
+      expect(venue.image).toMatch(/^http:\/\/localhost:80\/api\/venue-pictures\/[a-z]+\.jpg$/);
+      const reply = await server.get(new URL(venue.image).pathname);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/jpeg');
+      expect(isJpeg(reply.rawPayload)).toBe(true);
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('is created when missing, and keeps tells and changed passwords across a restart without seeding again', async () => {
+    const dataDir = path.join(tempFolder(), 'nested', 'data');
+    const first = await startTestServer({ dataDir });
+    const token = await first.signIn();
+    await first.post('/api/me/update', { password: 'changed-secret' }, { token });
+    const venues = (await first.get('/api/venues', { token })).json<VenueRecord[]>();
+    await first.close();
+
+    // A restart with other demo settings must not touch the members that exist.
+    const second = await startTestServer({
+      dataDir,
+      demo: { email: MEMBER.email, password: 'from-settings' },
+    });
+    expect(
+      (await second.post('/api/login', { ...MEMBER, password: 'changed-secret' }, { token: null }))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await second.post('/api/login', { ...MEMBER, password: 'from-settings' }, { token: null })).statusCode,
+    ).toBe(401);
+    expect((await second.get('/api/venues', { token: await second.signIn(OTHER_MEMBER) })).json()).toEqual(
+      venues,
+    );
+    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+    expect(second.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await second.close();
+  });
+
+  it('loses photo files that no tell knows of, as a crash between write and commit would leave', async () => {
+    const dataDir = tempFolder();
+    const first = await startTestServer({ dataDir });
+    await first.close();
+    const orphan = `${'a'.repeat(32)}.jpg`;
+    writeFileSync(path.join(dataDir, PHOTO_FOLDER, orphan), 'x');
+    writeFileSync(path.join(dataDir, PHOTO_FOLDER, 'notes.txt'), 'kept');
+
+    const second = await startTestServer({ dataDir });
+    expect(readdirSync(path.join(dataDir, PHOTO_FOLDER))).toEqual(['notes.txt']);
+    await second.close();
+  });
+});
+
+describe('the web app and the headers', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = tempFolder();
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'app-worker.js'), "importScripts('./ngsw-worker.js')");
+    server = await startTestServer({ appDir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each(['/', '/tabs/venues', '/tell/3/completed'])('serves the shell at %s', async (url) => {
+    const reply = await server.get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.body).toContain('<title>app</title>');
+  });
+
+  it('serves the app’s own files as they are', async () => {
+    const reply = await server.get('/main.js');
+    expect(reply.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['GET', '/api'],
+    ['POST', '/tabs/venues'],
+    ['GET', '/device-files/abc.jpg'],
+  ] as const)('answers %s %s with a JSON 404, not the shell', async (method, url) => {
+    const reply = await server.app.inject({ method, url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: 'There is nothing at this address.' });
+  });
+
+  it('has the service worker and the shell asked for anew, so an update reaches the member', async () => {
+    expect((await server.get('/app-worker.js')).headers['cache-control']).toMatch(/max-age=0|no-cache/);
+    expect((await server.get('/tabs/venues')).headers['cache-control']).toMatch(/max-age=0|no-cache/);
+  });
+
+  it('sends a content security policy under which the app runs, on pages and on the API', async () => {
+    for (const url of ['/', '/api/languages']) {
+      const policy = (await server.get(url)).headers['content-security-policy'];
+      expect(String(policy).split(';').sort()).toEqual(
+        [
+          "default-src 'self'",
+          "script-src 'self'",
+          "style-src 'self' 'unsafe-inline'",
+          "img-src 'self' data: blob:",
+          "font-src 'self' data:",
+          "connect-src 'self'",
+          "worker-src 'self' blob:",
+          "manifest-src 'self'",
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+          "base-uri 'self'",
+        ].sort(),
+      );
+    }
+  });
+
+  it('answers a body that is not a form with a JSON 400, and never with a stack trace', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(Object.keys(reply.json())).toEqual(['message']);
+    expect(reply.body).not.toMatch(/\bat .*\.(?:ts|js):\d+/);
+  });
+});
+
+describe('a listening server', () => {
+  const lines: string[] = [];
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  let base: string;
+
+  beforeAll(async () => {
+    server = await buildServer({
+      dataDir: tempFolder(),
+      demo: MEMBER,
+      demo2: OTHER_MEMBER,
+      logger: { stream: { write: (line) => lines.push(line) } },
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const address = server.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    base = `http://127.0.0.1:${String(address.port)}`;
+  });
+
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('works over real HTTP, and its log holds neither the password nor the token nor the reset secret', async () => {
+    const form = new FormData();
+    form.append('email', MEMBER.email);
+    form.append('password', MEMBER.password);
+    const login = await fetch(`${base}/api/login`, { method: 'POST', body: form });
+    expect(login.status).toBe(200);
+    const { token } = (await login.json()) as { token: string };
+
+    const venues = await fetch(`${base}/api/venues`, { headers: { authorization: `Bearer ${token}` } });
+    const [first] = (await venues.json()) as VenueRecord[];
+    expect(first?.image.startsWith(`${base}/api/venue-pictures/`)).toBe(true);
+
+    const reset = new FormData();
+    reset.append('email', MEMBER.email);
+    expect((await fetch(`${base}/api/password/forgot`, { method: 'POST', body: reset })).status).toBe(200);
+
+    expect(lines.length).toBeGreaterThan(0);
+    const log = lines.join('\n');
+    expect(log).not.toContain(MEMBER.password);
+    expect(log).not.toContain(token);
+    // Tokens and reset secrets share one shape; none may show up, whatever it was made for.
+    expect(log).not.toMatch(/[A-Za-z0-9_-]{43}/);
+  });
+});

@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
+import { hashPassword } from './auth/passwords';
+import { authenticate } from './auth/session';
+import { openDatabase } from './db/database';
+import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
+import { replyWithError } from './http/error-reply';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
+import { PhotoFiles } from './photos/photo-files';
+import { VenuePictures } from './photos/venue-pictures';
+import { memberRoutes } from './routes/member-routes';
+import { publicRoutes } from './routes/public-routes';
+import type { RouteContext } from './routes/route-context';
+import { tellRoutes } from './routes/tell-routes';
+import { Catalogue } from './store/catalogue';
+import { HelpRequests } from './store/help-requests';
+import { Members } from './store/members';
+import { Tells } from './store/tells';
+import { Texts } from './store/texts';
+
+export interface ServerOptions extends DemoMembers {
+  /** Holds the database file and the uploaded photos; created when missing. */
+  dataDir: string;
+  /** The built web app, served at `/` when the folder holds an index.html. */
+  appDir?: string;
+  /** Off unless asked for; `true` logs to stdout, a stream receives the JSON lines instead. */
+  logger?: boolean | { stream: { write(line: string): void } };
+  uploadLimits?: Partial<UploadLimits>;
+  loginLimits?: Partial<LoginLimits>;
+}
+
+export const DATABASE_FILE = 'server.sqlite';
+export const PHOTO_FOLDER = 'photos';
+
+const VENUE_PICTURES = fileURLToPath(new URL('./assets/venues', import.meta.url));
+
+// Fastify logs no headers or bodies by default; these paths keep secrets out should a serializer
+// or a log call ever include them.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  'secret',
+  '*.password',
+  '*.token',
+  '*.secret',
+];
+
+/**
+ * Everything of the stand-in server but the listening: tests call `inject` on it or listen on
+ * port 0. Closing it closes the database.
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(path.join(options.dataDir, DATABASE_FILE));
+  try {
+    await seedDemoData(db, { demo: options.demo, demo2: options.demo2 });
+    const tells = new Tells(db);
+    const photos = new PhotoFiles(path.join(options.dataDir, PHOTO_FOLDER));
+    photos.removeOrphans(tells.photoNames());
+
+    const context: RouteContext = {
+      catalogue: new Catalogue(db),
+      members: new Members(db),
+      tells,
+      texts: new Texts(db, DEFAULT_LOCALE),
+      helpRequests: new HelpRequests(db),
+      photos,
+      venuePictures: new VenuePictures(VENUE_PICTURES),
+      uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
+      loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+      decoyPasswordHash: await hashPassword(randomBytes(16).toString('hex')),
+    };
+
+    const logging = options.logger ?? false;
+    const app = Fastify({
+      logger:
+        logging === false
+          ? false
+          : {
+              level: 'info',
+              redact: { paths: REDACTED, censor: '[redacted]' },
+              ...(logging === true ? {} : { stream: logging.stream }),
+            },
+    });
+    app.addHook('onClose', () => {
+      db.close();
+    });
+    app.setErrorHandler(replyWithError);
+    app.decorateRequest('session', null);
+
+    await app.register(helmet, {
+      // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
+      // device as blob: and data: URLs, and its service worker.
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          workerSrc: ["'self'", 'blob:'],
+          manifestSrc: ["'self'"],
+          frameAncestors: ["'none'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+        },
+      },
+    });
+    await app.register(multipart);
+
+    await app.register(publicRoutes(context), { prefix: '/api' });
+    await app.register(
+      async (members) => {
+        members.addHook('onRequest', authenticate(context.members));
+        await members.register(memberRoutes(context));
+        await members.register(tellRoutes(context));
+      },
+      { prefix: '/api' },
+    );
+
+    const appDir = options.appDir;
+    const servesApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'));
+    // Files go out with max-age=0, so the shell and the service workers are revalidated on every load.
+    if (servesApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    app.setNotFoundHandler((request, reply) => {
+      const isPage = request.method === 'GET' || request.method === 'HEAD';
+      // Device files live on the phone and are answered by the app's service worker; an answer from here
+      // (the shell, as a page) would pass for a photo.
+      const isDeviceFile = request.url.startsWith('/device-files/');
+      if (servesApp && isPage && !isDeviceFile && !/^\/api(?:[/?]|$)/.test(request.url)) {
+        // The app routes its own paths (/tabs/venues, /tell/3/completed): each one gets the shell.
+        void reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return;
+      }
+      void reply.code(404).send({ message: 'There is nothing at this address.' });
+    });
+    // Awaiting the instance loads its plugins here, so that a failing plugin still closes the database.
+    return await app;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,210 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from '../testing/test-server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('signing in', () => {
+  it('gives a fresh token and the member record, and keeps only a hash of the token', async () => {
+    const reply = await server.post('/api/login', MEMBER, { token: null });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json<{ token: string; user: Record<string, unknown> }>();
+    expect(body.user).toEqual({
+      id: expect.any(Number) as unknown,
+      name: 'Alex Morgan',
+      first_name: 'Alex',
+      last_name: 'Morgan',
+      email: MEMBER.email,
+      language: 'en-GB',
+      created_at: expect.any(String) as unknown,
+    });
+    expect(Buffer.from(body.token, 'base64url')).toHaveLength(32);
+
+    const sessions = server.query<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(sessions.map((s) => s.token_hash)).toContain(
+      createHash('sha256').update(body.token).digest('hex'),
+    );
+    expect(sessions.map((s) => s.token_hash)).not.toContain(body.token);
+    expect((await server.get('/api/venues', { token: body.token })).statusCode).toBe(200);
+  });
+
+  it('keeps passwords as salted scrypt hashes', () => {
+    const hashes = server.query<{ password_hash: string }>('SELECT password_hash FROM users ORDER BY id');
+    expect(hashes).toHaveLength(2);
+    for (const { password_hash } of hashes) {
+      expect(password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(password_hash).not.toContain(MEMBER.password);
+    }
+    // Per-member salt: the two hashes share nothing but their parameters.
+    expect(hashes[0]?.password_hash.split('$')[4]).not.toBe(hashes[1]?.password_hash.split('$')[4]);
+  });
+
+  it('matches the address whatever its case', async () => {
+    const reply = await server.post(
+      '/api/login',
+      { ...MEMBER, email: MEMBER.email.toUpperCase() },
+      { token: null },
+    );
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', { email: MEMBER.email, password: 'not-it' }],
+    ['an unknown address', { email: 'nobody@example.com', password: MEMBER.password }],
+  ])('refuses %s with the same 401, which does not say whether the address exists', async (_case, fields) => {
+    const reply = await server.post('/api/login', fields, { token: null });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'The e-mail address or the password is not right.' });
+  });
+
+  it.each([
+    ['without a password', { email: MEMBER.email }, 'The field "password" is missing.'],
+    ['without an address', { password: MEMBER.password }, 'The field "email" is missing.'],
+  ])('refuses a sign-in %s with a 400', async (_case, fields, message) => {
+    const reply = await server.post('/api/login', fields, { token: null });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('failed sign-ins', () => {
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({ loginLimits: { perAccount: 3, perClient: 5 } });
+  });
+
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  it('lock an address after the allowed failures, even for the right password, and leave other members alone', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      expect(
+        (await limited.post('/api/login', { ...MEMBER, password: 'guess' }, { token: null })).statusCode,
+      ).toBe(401);
+    }
+    const locked = await limited.post('/api/login', MEMBER, { token: null });
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('900');
+    expect(locked.json()).toEqual({ message: 'Too many failed sign-ins. Please try again in 15 minutes.' });
+    expect((await limited.post('/api/login', OTHER_MEMBER, { token: null })).statusCode).toBe(200);
+  });
+
+  it('are counted per client too, so spraying many addresses is stopped', async () => {
+    // Three failures above, two more here reach the client's limit of five.
+    for (const address of ['a@example.com', 'b@example.com']) {
+      await limited.post('/api/login', { email: address, password: 'guess' }, { token: null });
+    }
+    expect((await limited.post('/api/login', OTHER_MEMBER, { token: null })).statusCode).toBe(429);
+  });
+
+  it('do not include successful ones: a test suite may sign in as often as it likes', async () => {
+    const tokens = new Set<string>();
+    for (let i = 0; i < 12; i += 1) tokens.add(await server.signIn());
+    expect(tokens.size).toBe(12);
+  });
+});
+
+describe('a password reset request', () => {
+  it('is answered alike for a member’s address and any other, and queued with a hashed secret for the member only', async () => {
+    const before = server.snapshot().rows.password_reset_outbox ?? 0;
+    const known = await server.post('/api/password/forgot', { email: OTHER_MEMBER.email }, { token: null });
+    const unknown = await server.post(
+      '/api/password/forgot',
+      { email: 'stranger@example.com' },
+      { token: null },
+    );
+
+    expect(known.statusCode).toBe(200);
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.json()).toEqual(known.json());
+    const outbox = server.query<{ email: string; secret_hash: string; expires_at: string }>(
+      'SELECT email, secret_hash, expires_at FROM password_reset_outbox ORDER BY id',
+    );
+    expect(outbox).toHaveLength(before + 1);
+    expect(outbox.at(-1)).toMatchObject({
+      email: OTHER_MEMBER.email,
+      secret_hash: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
+    });
+  });
+
+  it('refuses a malformed address and stores nothing', async () => {
+    const before = server.snapshot();
+    const reply = await server.post('/api/password/forgot', { email: 'not an address' }, { token: null });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'The field "email" must be an e-mail address.' });
+    expect(server.snapshot()).toEqual(before);
+  });
+});
+
+describe('the routes for members', () => {
+  const routes = [
+    ['GET', '/api/venues'],
+    ['GET', '/api/tells'],
+    ['GET', '/api/tells/1'],
+    ['GET', '/api/photos/00000000000000000000000000000000.jpg'],
+    ['POST', '/api/tells/submit'],
+    ['POST', '/api/scores/tell/1/submit'],
+    ['POST', '/api/me/update'],
+    ['POST', '/api/help'],
+  ] as const;
+  const headers = [
+    ['no Authorization header', {}],
+    ['the token "null"', { authorization: 'Bearer null' }],
+    ['a token the server never issued', { authorization: `Bearer ${'x'.repeat(43)}` }],
+    ['a token without "Bearer"', { authorization: 'x'.repeat(43) }],
+  ] as const;
+
+  it.each(
+    routes.flatMap(([method, url]) => headers.map(([what, header]) => ({ method, url, what, header }))),
+  )('$method $url with $what: 401', async ({ method, url, header }) => {
+    const reply = await server.app.inject({ method, url, headers: header });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'Please sign in again.' });
+  });
+
+  it('are open to a token that was issued', async () => {
+    const token = await server.signIn();
+    expect((await server.get('/api/tells', { token })).statusCode).toBe(200);
+  });
+});
+
+describe('languages and texts', () => {
+  it('need no token and list the languages a member may choose', async () => {
+    const reply = await server.get('/api/languages', { token: null });
+    expect(reply.json()).toEqual([
+      { locale: 'en-GB', name: 'English' },
+      { locale: 'de-DE', name: 'Deutsch' },
+    ]);
+  });
+
+  it.each([
+    ['de-DE', 'de-DE'],
+    ['en-GB', 'en-GB'],
+    ['de', 'de-DE'],
+    ['de-AT', 'de-DE'],
+    ['en-US', 'en-GB'],
+    ['fr-FR', 'en-GB'],
+    ['', 'en-GB'],
+    ['fr-CH, fr;q=0.9, de;q=0.8, en;q=0.7', 'de-DE'],
+    ['en;q=0.2, de-CH;q=0.9', 'de-DE'],
+  ])('with Accept-Language %j serve the %s catalogue', async (header, locale) => {
+    const reply = await server.get('/api/translations', {
+      token: null,
+      headers: { 'accept-language': header },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-language']).toBe(locale);
+    const login = reply.json<{ ui: { login: string } }>().ui.login;
+    expect(login).toBe(locale === 'de-DE' ? 'Anmelden' : 'Sign in');
+  });
+});

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { verifyPassword } from '../auth/passwords';
+import { hashToken, newToken } from '../auth/tokens';
+import { email } from '../http/fields';
+import { readForm } from '../http/form';
+import { HttpError } from '../http/http-error';
+import { profileOf } from '../store/members';
+import type { RouteContext } from './route-context';
+
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+/** The routes that work without a token: signing in, the reset request, languages, texts, pictures. */
+export function publicRoutes(context: RouteContext) {
+  const { members, texts, loginLimiter, uploadLimits, venuePictures } = context;
+
+  return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
+    app.post('/login', async (request) => {
+      const form = await readForm(request, { fields: ['email', 'password'], photos: false }, uploadLimits);
+      const address = form.required('email');
+      const password = form.required('password');
+
+      const wait = loginLimiter.waitFor(request.ip, address);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60_000);
+        throw new HttpError(
+          429,
+          `Too many failed sign-ins. Please try again in ${String(minutes)} minute${minutes === 1 ? '' : 's'}.`,
+          { 'retry-after': String(Math.ceil(wait / 1000)) },
+        );
+      }
+
+      const member = members.withPassword(address);
+      const matches = await verifyPassword(password, member?.password_hash ?? context.decoyPasswordHash);
+      if (member === undefined || !matches) {
+        loginLimiter.recordFailure(request.ip, address);
+        // One message for both cases, so the reply never tells whether the address is a member's.
+        throw new HttpError(401, 'The e-mail address or the password is not right.');
+      }
+      loginLimiter.recordSuccess(request.ip, address);
+
+      const token = newToken();
+      members.addSession(member.id, hashToken(token));
+      return {
+        token,
+        user: { id: member.id, ...profileOf(member), created_at: member.created_at },
+      };
+    });
+
+    app.post('/password/forgot', async (request) => {
+      const form = await readForm(request, { fields: ['email'], photos: false }, uploadLimits);
+      const address = email('email', form.required('email'));
+      const member = members.withPassword(address);
+      if (member !== undefined) {
+        // The secret would travel in the reset mail; only its hash is kept, and it is never logged.
+        const secret = newToken();
+        members.addResetRequest(
+          member.id,
+          member.email,
+          hashToken(secret),
+          new Date(Date.now() + RESET_LIFETIME_MS),
+        );
+      }
+      // The same reply whether or not the address is a member's.
+      return { message: 'If this address belongs to a member, a reset link is on its way.' };
+    });
+
+    app.get('/languages', () => members.languages());
+
+    app.get('/translations', (request, reply) => {
+      const locale = texts.chooseLocale(request.headers['accept-language']);
+      void reply.header('content-language', locale).header('vary', 'Accept-Language');
+      return texts.catalogue(locale);
+    });
+
+    // Public, because the app shows them with <img>, which sends no Authorization header.
+    app.get<{ Params: { name: string } }>('/venue-pictures/:name', (request, reply) => {
+      const picture = venuePictures.get(request.params.name);
+      if (picture === undefined) throw new HttpError(404, 'There is no such picture.');
+      return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
+    });
+    done();
+  };
+}

@@ -1,0 +1,502 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_FOLDER } from '../app';
+import { jpegOfSize, PNG_BYTES, SMALL_JPEG_BYTES } from '../testing/jpeg-fixtures';
+import {
+  CatalogueIds,
+  multipart,
+  OTHER_MEMBER,
+  startTestServer,
+  type AnswerPath,
+  type Fields,
+  type Photo,
+  type TestServer,
+} from '../testing/test-server';
+
+let server: TestServer;
+let token: string;
+let otherToken: string;
+let ids: CatalogueIds;
+let hotel: number;
+let stay: number;
+let stayPaths: AnswerPath[];
+
+function tellFields(overrides: Fields = {}): Fields {
+  return {
+    venue_id: String(hotel),
+    activity_id: String(stay),
+    encounter: '2025-03-14 19:30:00',
+    anonymous: '0',
+    guest: '0',
+    score: '9',
+    ...overrides,
+  };
+}
+
+function answerFields(tellId: number, answer: AnswerPath, overrides: Fields = {}): Fields {
+  return {
+    tell_id: String(tellId),
+    category_id: String(answer.category),
+    department_id: String(answer.department),
+    area_id: String(answer.area),
+    outlet_id: String(answer.outlet),
+    score: '7',
+    ...overrides,
+  };
+}
+
+async function submitTell(fields: Fields = tellFields(), as = token, photos: Photo[] = []): Promise<number> {
+  const reply = await server.post('/api/tells/submit', fields, { token: as, photos });
+  expect(reply.statusCode, reply.body).toBe(201);
+  return reply.json<{ data: { id: number } }>().data.id;
+}
+
+function pathAt(index: number): AnswerPath {
+  const found = stayPaths[index];
+  if (found === undefined) throw new Error(`no answer path ${String(index)}`);
+  return found;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.signIn();
+  otherToken = await server.signIn(OTHER_MEMBER);
+  ids = await CatalogueIds.load(server, token);
+  hotel = ids.venue('Harbour View Hotel').id;
+  stay = ids.activity('Harbour View Hotel', 'Overnight stay');
+  stayPaths = ids.answerPaths('Harbour View Hotel', 'Overnight stay');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('a submitted tell', () => {
+  it('is stored with its photos, listed newest first as the app reads it, and its photos are served to its member only', async () => {
+    const first = await submitTell(tellFields({ encounter: '2025-03-01 08:05', anonymous: '1' }));
+    const photo = jpegOfSize(20_000);
+    const second = await submitTell(tellFields({ comment: ' ' }), token, [
+      { bytes: photo, filename: 'abc123.jpg', type: 'image/jpg' },
+      { bytes: SMALL_JPEG_BYTES },
+    ]);
+
+    const listed = (await server.get('/api/tells', { token })).json<unknown[]>();
+    expect(listed.slice(0, 2)).toEqual([
+      {
+        id: second,
+        venue: {
+          id: hotel,
+          name: 'Harbour View Hotel',
+          image: 'http://localhost:80/api/venue-pictures/hotel.jpg',
+        },
+        activity: { id: stay, name: 'Overnight stay' },
+        encounter: '2025-03-14 19:30:00',
+        anonymous: 0,
+        guest: 0,
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) as unknown,
+      },
+      expect.objectContaining({ id: first, encounter: '2025-03-01 08:05', anonymous: 1 }),
+    ]);
+
+    const detail = (await server.get(`/api/tells/${String(second)}`, { token })).json<{
+      score: number;
+      comment: string;
+      images: string[];
+    }>();
+    expect(detail).toMatchObject({ score: 9, comment: ' ' });
+    expect(detail.images).toHaveLength(2);
+    const photoPath = new URL(detail.images[0] ?? '').pathname;
+    const served = await server.get(photoPath, { token });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload.equals(photo)).toBe(true);
+    const fileName = path.basename(photoPath);
+    expect(readFileSync(path.join(server.dataDir, PHOTO_FOLDER, fileName)).equals(photo)).toBe(true);
+    expect(fileName).not.toContain('abc123');
+
+    expect((await server.get(photoPath, { token: otherToken })).statusCode).toBe(404);
+    expect((await server.get(`/api/tells/${String(second)}`, { token: otherToken })).statusCode).toBe(404);
+    expect((await server.get('/api/tells', { token: otherToken })).json()).toEqual([]);
+  });
+
+  it('takes no score and no comment, as sent for an activity without an overall score, and one despite nps', async () => {
+    const tea = ids.activity('Harbour View Hotel', 'Afternoon tea');
+    const withoutScore = tellFields({ activity_id: String(tea) });
+    delete withoutScore.score;
+    const teaTell = await submitTell(withoutScore);
+    const stayWithoutScore = tellFields();
+    delete stayWithoutScore.score;
+    const stayTell = await submitTell(stayWithoutScore);
+
+    const rows = server.query<{ score: number | null; comment: string | null }>(
+      'SELECT score, comment FROM tells WHERE id IN (?, ?)',
+      teaTell,
+      stayTell,
+    );
+    expect(rows).toEqual([
+      { score: null, comment: null },
+      { score: null, comment: null },
+    ]);
+  });
+
+  it.each([
+    '2025-03-14 19:30',
+    '2025-03-14 19:30:05',
+    '2025-03-14 19:30:05Z',
+    '2025-03-14 19:30:05+01:00',
+    '2025-03-14 19:30-05:30',
+    '2024-02-29 00:00',
+  ])('accepts the encounter %j and lists it exactly as sent', async (encounterText) => {
+    const id = await submitTell(tellFields({ encounter: encounterText }));
+    const listed = (await server.get('/api/tells', { token })).json<{ id: number; encounter: string }[]>();
+    expect(listed.find((tell) => tell.id === id)?.encounter).toBe(encounterText);
+  });
+});
+
+describe('an answer to a tell', () => {
+  it('is stored with its photos, and scores 0 and 10 are both whole scores', async () => {
+    const tellId = await submitTell();
+    const zero = await server.post(
+      '/api/scores/tell/' + String(tellId) + '/submit',
+      answerFields(tellId, pathAt(0), { score: '0' }),
+      {
+        token,
+        photos: [{ bytes: SMALL_JPEG_BYTES }],
+      },
+    );
+    const ten = await server.post(
+      `/api/scores/tell/${String(tellId)}/submit`,
+      answerFields(tellId, pathAt(1), { score: '10', comment: 'Friendly and quick.' }),
+      { token },
+    );
+    expect([zero.statusCode, ten.statusCode]).toEqual([201, 201]);
+
+    const detail = (await server.get(`/api/tells/${String(tellId)}`, { token })).json<{
+      images: string[];
+      answers: {
+        area_id: number;
+        outlet_id: number;
+        score: number;
+        comment: string | null;
+        images: string[];
+      }[];
+    }>();
+    expect(detail.images).toEqual([]);
+    expect(detail.answers).toMatchObject([
+      { area_id: pathAt(0).area, outlet_id: pathAt(0).outlet, score: 0, comment: null },
+      { area_id: pathAt(1).area, score: 10, comment: 'Friendly and quick.', images: [] },
+    ]);
+    expect(detail.answers[0]?.images).toHaveLength(1);
+  });
+
+  it('is refused for an area already answered for the tell, even when both arrive at once, and the first stands', async () => {
+    const tellId = await submitTell();
+    const before = server.snapshot();
+    const send = (scoreText: string) =>
+      server.post(
+        `/api/scores/tell/${String(tellId)}/submit`,
+        answerFields(tellId, pathAt(0), { score: scoreText }),
+        {
+          token,
+          photos: [{ bytes: jpegOfSize(50_000) }],
+        },
+      );
+
+    const replies = await Promise.all([send('3'), send('4')]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 422]);
+    const refused = replies.find((r) => r.statusCode === 422);
+    expect(refused?.json()).toEqual({ message: 'This area has already been answered for this tell.' });
+    const after = server.snapshot();
+    expect(after.rows.answers).toBe((before.rows.answers ?? 0) + 1);
+    expect(after.photoFiles).toHaveLength(before.photoFiles.length + 1);
+  });
+});
+
+describe('a refused request stores nothing', () => {
+  let ownTell: number;
+  let othersTell: number;
+  let spaPath: AnswerPath;
+  let dinnerActivity: number;
+
+  beforeAll(async () => {
+    ownTell = await submitTell();
+    othersTell = await submitTell(tellFields(), otherToken);
+    const firstSpaPath = ids.answerPaths('Willow Spa', 'Spa day')[0];
+    if (firstSpaPath === undefined) throw new Error('the spa has no answer path');
+    spaPath = firstSpaPath;
+    dinnerActivity = ids.activity('Saffron & Salt', 'Dinner');
+  });
+
+  const answerUrl = (id: number) => `/api/scores/tell/${String(id)}/submit`;
+  const goodPhoto: Photo = { bytes: SMALL_JPEG_BYTES };
+  const without = (fields: Fields, name: string): Fields =>
+    Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
+
+  interface Case {
+    name: string;
+    url: () => string;
+    fields: () => Fields;
+    photos?: () => Photo[];
+    token?: () => string | null | undefined;
+    status: number;
+    message: string | RegExp;
+  }
+
+  const cases: Case[] = [
+    {
+      name: 'a tell without "venue_id"',
+      url: () => '/api/tells/submit',
+      fields: () => without(tellFields(), 'venue_id'),
+      status: 400,
+      message: 'The field "venue_id" is missing.',
+    },
+    {
+      name: 'a tell with "abc" as "activity_id"',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ activity_id: 'abc' }),
+      status: 400,
+      message: 'The field "activity_id" must be a whole number.',
+    },
+    {
+      name: 'a tell with score 11',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ score: '11' }),
+      photos: () => [goodPhoto],
+      status: 422,
+      message: 'The field "score" must be from 0 to 10.',
+    },
+    {
+      name: 'a tell whose activity is another venue’s',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ activity_id: String(dinnerActivity) }),
+      photos: () => [goodPhoto],
+      status: 422,
+      message: 'The activity is not one of this venue’s activities.',
+    },
+    {
+      name: 'a tell for a venue that does not exist',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ venue_id: '9999' }),
+      status: 422,
+      message: 'There is no venue with this "venue_id".',
+    },
+    {
+      name: 'a tell for a disabled activity',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ activity_id: String(ids.activity('Harbour View Hotel', 'Conference day')) }),
+      status: 422,
+      message: 'This activity takes no tells at the moment.',
+    },
+    {
+      name: 'a tell with a PNG named .jpg after a good JPEG',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => [goodPhoto, { bytes: PNG_BYTES, filename: 'holiday.jpg', type: 'image/jpeg' }],
+      status: 422,
+      message: 'Photo 2 is not a JPEG image.',
+    },
+    {
+      name: 'a tell with a photo one byte over 10 MB',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => [goodPhoto, { bytes: jpegOfSize(10 * 1024 * 1024 + 1) }],
+      status: 413,
+      message: 'A photo is larger than 10 MB.',
+    },
+    {
+      name: 'a tell whose photos together pass 40 MB',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => Array.from({ length: 5 }, () => ({ bytes: jpegOfSize(9 * 1024 * 1024) })),
+      status: 413,
+      message: 'The request is larger than 40 MB.',
+    },
+    {
+      name: 'a tell with more than 20 photos',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => Array.from({ length: 21 }, () => goodPhoto),
+      status: 413,
+      message: 'A request may carry at most 20 photos.',
+    },
+    {
+      name: 'a tell whose encounter has a "T" instead of the blank',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ encounter: '2025-03-14T19:30:00' }),
+      status: 400,
+      message: /^The field "encounter" must be a date and a time/,
+    },
+    {
+      name: 'a tell whose encounter is 31 February',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ encounter: '2025-02-31 19:30' }),
+      status: 400,
+      message: /^The field "encounter" must be a date and a time/,
+    },
+    {
+      name: 'a tell whose encounter is at 24:00',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ encounter: '2025-03-14 24:00' }),
+      status: 400,
+      message: /^The field "encounter" must be a date and a time/,
+    },
+    {
+      name: 'a tell with "true" as "anonymous"',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields({ anonymous: 'true' }),
+      status: 400,
+      message: 'The field "anonymous" must be 0 or 1.',
+    },
+    {
+      name: 'a tell with a misspelt field',
+      url: () => '/api/tells/submit',
+      fields: () => ({ ...tellFields(), annonymous: '1' }),
+      status: 400,
+      message: 'The field "annonymous" is not expected here.',
+    },
+    {
+      name: 'an answer with score 11',
+      url: () => answerUrl(ownTell),
+      fields: () => answerFields(ownTell, pathAt(0), { score: '11' }),
+      photos: () => [goodPhoto],
+      status: 422,
+      message: 'The field "score" must be from 0 to 10.',
+    },
+    {
+      name: 'an answer with score 7.5',
+      url: () => answerUrl(ownTell),
+      fields: () => answerFields(ownTell, pathAt(0), { score: '7.5' }),
+      status: 400,
+      message: 'The field "score" must be a whole number.',
+    },
+    {
+      name: 'an answer without "score"',
+      url: () => answerUrl(ownTell),
+      fields: () => without(answerFields(ownTell, pathAt(0)), 'score'),
+      status: 400,
+      message: 'The field "score" is missing.',
+    },
+    {
+      name: 'an answer with "abc" as "area_id"',
+      url: () => answerUrl(ownTell),
+      fields: () => answerFields(ownTell, pathAt(0), { area_id: 'abc' }),
+      status: 400,
+      message: 'The field "area_id" must be a whole number.',
+    },
+    {
+      name: 'an answer to the tell "abc"',
+      url: () => answerUrl(ownTell).replace(String(ownTell), 'abc'),
+      fields: () => answerFields(ownTell, pathAt(0)),
+      status: 400,
+      message: 'The tell id in the address must be a whole number.',
+    },
+    {
+      name: 'an answer whose "tell_id" is not the tell of the address',
+      url: () => answerUrl(ownTell),
+      fields: () => answerFields(othersTell, pathAt(0)),
+      status: 422,
+      message: 'The field "tell_id" does not match the tell in the address.',
+    },
+    {
+      name: 'an answer to another member’s tell',
+      url: () => answerUrl(othersTell),
+      fields: () => answerFields(othersTell, pathAt(0)),
+      photos: () => [goodPhoto],
+      status: 404,
+      message: 'There is no such tell among yours.',
+    },
+    {
+      name: 'an answer with the ids of another venue',
+      url: () => answerUrl(ownTell),
+      fields: () => answerFields(ownTell, spaPath),
+      photos: () => [goodPhoto],
+      status: 422,
+      message: 'The category is not one of this tell’s activity.',
+    },
+    {
+      name: 'an answer whose department is another category’s',
+      url: () => answerUrl(ownTell),
+      fields: () =>
+        answerFields(ownTell, pathAt(0), {
+          department_id: String(stayPaths.find((p) => p.category !== pathAt(0).category)?.department),
+        }),
+      status: 422,
+      message: 'The department is not one of this category’s.',
+    },
+    {
+      name: 'an answer whose area is another department’s',
+      url: () => answerUrl(ownTell),
+      fields: () =>
+        answerFields(ownTell, pathAt(0), {
+          area_id: String(
+            stayPaths.find((p) => p.category === pathAt(0).category && p.department !== pathAt(0).department)
+              ?.area,
+          ),
+        }),
+      status: 422,
+      message: 'The area is not one of this department’s.',
+    },
+    {
+      name: 'an answer whose outlet is another area’s',
+      url: () => answerUrl(ownTell),
+      fields: () =>
+        answerFields(ownTell, pathAt(0), {
+          outlet_id: String(stayPaths.find((p) => p.area !== pathAt(0).area)?.outlet),
+        }),
+      status: 422,
+      message: 'The outlet is not one of this area’s.',
+    },
+    {
+      name: 'a tell without a token',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => [goodPhoto],
+      token: () => undefined,
+      status: 401,
+      message: 'Please sign in again.',
+    },
+    {
+      name: 'an answer with the token "null"',
+      url: () => answerUrl(ownTell),
+      fields: () => answerFields(ownTell, pathAt(0)),
+      photos: () => [goodPhoto],
+      token: () => null,
+      status: 401,
+      message: 'Please sign in again.',
+    },
+  ];
+
+  it('counts the bytes of a body sent without a length, and refuses it past 40 MB', async () => {
+    const before = server.snapshot();
+    const body = await multipart(
+      tellFields(),
+      Array.from({ length: 5 }, () => ({ bytes: jpegOfSize(9 * 1024 * 1024) })),
+    );
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/tells/submit',
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+      payload: Readable.from([body.payload]),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ message: 'The request is larger than 40 MB.' });
+    expect(server.snapshot()).toEqual(before);
+  });
+
+  it.each(cases)('$name: $status', async (testCase) => {
+    const before = server.snapshot();
+    const reply = await server.post(testCase.url(), testCase.fields(), {
+      token: testCase.token ? testCase.token() : token,
+      photos: testCase.photos?.() ?? [],
+    });
+    expect(reply.statusCode).toBe(testCase.status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const body = reply.json<{ message: string }>();
+    expect(Object.keys(body)).toEqual(['message']);
+    if (typeof testCase.message === 'string') expect(body.message).toBe(testCase.message);
+    else expect(body.message).toMatch(testCase.message);
+    expect(server.snapshot()).toEqual(before);
+  });
+});

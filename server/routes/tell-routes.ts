@@ -1,0 +1,182 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionOf } from '../auth/session';
+import { isUniqueViolation } from '../db/database';
+import { encounter, flag, memberText, pathId, score, wholeNumber } from '../http/fields';
+import { readForm } from '../http/form';
+import { notFound, unprocessable } from '../http/http-error';
+import { isPhotoName } from '../photos/photo-files';
+import type { CompletedTellRow } from '../store/tells';
+import { photoUrl, venuePictureUrl } from './addresses';
+import type { RouteContext } from './route-context';
+
+const COMMENT_LENGTH = 5000;
+
+/** A submitted tell as the app lists it. */
+export interface CompletedTell {
+  id: number;
+  venue: { id: number; name: string; image: string };
+  activity: { id: number; name: string };
+  encounter: string;
+  anonymous: number;
+  guest: number;
+  created_at: string;
+}
+
+function completedTell(request: FastifyRequest, row: CompletedTellRow): CompletedTell {
+  return {
+    id: row.id,
+    venue: { id: row.venue_id, name: row.venue_name, image: venuePictureUrl(request, row.venue_picture) },
+    activity: { id: row.activity_id, name: row.activity_name },
+    encounter: row.encounter,
+    anonymous: row.anonymous,
+    guest: row.guest,
+    created_at: row.created_at,
+  };
+}
+
+function optionalComment(text: string | undefined): string | null {
+  return text === undefined ? null : memberText('comment', text, COMMENT_LENGTH);
+}
+
+export function tellRoutes(context: RouteContext) {
+  const { catalogue, tells, photos, uploadLimits } = context;
+
+  return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
+    app.post('/tells/submit', async (request, reply) => {
+      const { member } = sessionOf(request);
+      const form = await readForm(
+        request,
+        {
+          fields: ['venue_id', 'activity_id', 'encounter', 'anonymous', 'guest', 'score', 'comment'],
+          photos: true,
+        },
+        uploadLimits,
+      );
+      const venueId = wholeNumber('venue_id', form.required('venue_id'));
+      const activityId = wholeNumber('activity_id', form.required('activity_id'));
+      const encounterText = encounter(form.required('encounter'));
+      const anonymous = flag('anonymous', form.required('anonymous'));
+      const guest = flag('guest', form.required('guest'));
+      const scoreText = form.optional('score');
+      // The overall score is taken whenever it is sent and never demanded: the app decides from its
+      // own copy of the activity's `nps`, which may lag behind the catalogue.
+      const overallScore = scoreText === undefined ? null : score(scoreText);
+      const comment = optionalComment(form.optional('comment'));
+
+      if (catalogue.venue(venueId) === undefined) {
+        throw unprocessable('There is no venue with this "venue_id".');
+      }
+      const activity = catalogue.activity(venueId, activityId);
+      if (activity === undefined) throw unprocessable('The activity is not one of this venue’s activities.');
+      if (!activity.enabled) throw unprocessable('This activity takes no tells at the moment.');
+
+      const id = await photos.keep(form.photos, (stored) =>
+        tells.addTell(
+          {
+            memberId: member.id,
+            venueId,
+            activityId,
+            encounter: encounterText,
+            anonymous,
+            guest,
+            score: overallScore,
+            comment,
+          },
+          stored,
+        ),
+      );
+      return reply.code(201).send({ data: { id } });
+    });
+
+    app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', async (request, reply) => {
+      const { member } = sessionOf(request);
+      const tellId = pathId('tell id', request.params.id);
+      const form = await readForm(
+        request,
+        {
+          fields: ['tell_id', 'category_id', 'department_id', 'area_id', 'outlet_id', 'score', 'comment'],
+          photos: true,
+        },
+        uploadLimits,
+      );
+      const sentTellId = wholeNumber('tell_id', form.required('tell_id'));
+      const categoryId = wholeNumber('category_id', form.required('category_id'));
+      const departmentId = wholeNumber('department_id', form.required('department_id'));
+      const areaId = wholeNumber('area_id', form.required('area_id'));
+      const outletId = wholeNumber('outlet_id', form.required('outlet_id'));
+      const answerScore = score(form.required('score'));
+      const comment = optionalComment(form.optional('comment'));
+
+      if (sentTellId !== tellId) {
+        throw unprocessable('The field "tell_id" does not match the tell in the address.');
+      }
+      // Another member's tell is reported as missing, so ids cannot be probed.
+      const tell = tells.tellOfMember(member.id, tellId);
+      if (tell === undefined) throw notFound('There is no such tell among yours.');
+      if (!catalogue.categoryBelongsTo(tell.activity_id, categoryId)) {
+        throw unprocessable('The category is not one of this tell’s activity.');
+      }
+      if (!catalogue.departmentBelongsTo(categoryId, departmentId)) {
+        throw unprocessable('The department is not one of this category’s.');
+      }
+      if (!catalogue.areaBelongsTo(departmentId, areaId)) {
+        throw unprocessable('The area is not one of this department’s.');
+      }
+      if (!catalogue.outletBelongsTo(areaId, outletId)) {
+        throw unprocessable('The outlet is not one of this area’s.');
+      }
+      // The app sends each area once per tell; a second answer means a fault, and the first stands.
+      const answered = () => unprocessable('This area has already been answered for this tell.');
+      if (tells.isAreaAnswered(tellId, areaId)) throw answered();
+
+      const id = await photos
+        .keep(form.photos, (stored) =>
+          tells.addAnswer(
+            { tellId, categoryId, departmentId, areaId, outletId, score: answerScore, comment },
+            stored,
+          ),
+        )
+        .catch((error: unknown) => {
+          // Two copies of one answer sent at once: the check above let both through, the index did not.
+          throw isUniqueViolation(error) ? answered() : error;
+        });
+      return reply.code(201).send({ data: { id } });
+    });
+
+    app.get('/tells', (request) => {
+      const { member } = sessionOf(request);
+      return tells.completed(member.id).map((row) => completedTell(request, row));
+    });
+
+    app.get<{ Params: { id: string } }>('/tells/:id', (request) => {
+      const { member } = sessionOf(request);
+      const row = tells.completedOne(member.id, pathId('tell id', request.params.id));
+      if (row === undefined) throw notFound('There is no such tell among yours.');
+      const photoRows = tells.photosOf(row.id);
+      const photosOf = (answerId: number | null): string[] =>
+        photoRows.filter((p) => p.answer_id === answerId).map((p) => photoUrl(request, p.file_name));
+      return {
+        ...completedTell(request, row),
+        score: row.score,
+        comment: row.comment,
+        images: photosOf(null),
+        answers: tells.answersOf(row.id).map((answer) => ({ ...answer, images: photosOf(answer.id) })),
+      };
+    });
+
+    // Photos are the member's own: shown to them only, with their token.
+    app.get<{ Params: { name: string } }>('/photos/:name', (request, reply) => {
+      const { member } = sessionOf(request);
+      const name = request.params.name;
+      if (!isPhotoName(name) || !tells.isPhotoOfMember(name, member.id)) {
+        throw notFound('There is no such photo among yours.');
+      }
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'private, max-age=86400')
+        .send(createReadStream(photos.pathOf(name)));
+    });
+    done();
+  };
+}

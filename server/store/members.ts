@@ -1,0 +1,139 @@
+import type { Db } from '../db/database';
+
+export interface Member {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  language: string;
+  created_at: string;
+}
+
+/** The five fields that every profile reply carries at its top level. */
+export interface Profile {
+  name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  language: string;
+}
+
+export interface ProfileChanges {
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  language?: string;
+  password_hash?: string;
+}
+
+export interface LanguageOption {
+  locale: string;
+  name: string;
+}
+
+export function profileOf(member: Member): Profile {
+  return {
+    name: `${member.first_name} ${member.last_name}`,
+    first_name: member.first_name,
+    last_name: member.last_name,
+    email: member.email,
+    language: member.language,
+  };
+}
+
+const MEMBER_COLUMNS = 'u.id, u.email, u.first_name, u.last_name, u.language, u.created_at';
+
+function statements(db: Db) {
+  return {
+    byEmail: db.prepare<[string], Member & { password_hash: string }>(
+      `SELECT ${MEMBER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`,
+    ),
+    byId: db.prepare<[number], Member>(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = ?`),
+    bySession: db.prepare<[string], Member>(
+      `SELECT ${MEMBER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    ),
+    addSession: db.prepare<[string, number, string]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    dropOtherSessions: db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    ),
+    emailOwner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?'),
+    // Unsent fields are bound as NULL and keep their stored value; every column is NOT NULL.
+    update: db.prepare<[string | null, string | null, string | null, string | null, string | null, number]>(
+      `UPDATE users SET
+         first_name = COALESCE(?, first_name),
+         last_name = COALESCE(?, last_name),
+         email = COALESCE(?, email),
+         language = COALESCE(?, language),
+         password_hash = COALESCE(?, password_hash)
+       WHERE id = ?`,
+    ),
+    languages: db.prepare<[], LanguageOption>('SELECT locale, name FROM languages ORDER BY position, locale'),
+    addResetRequest: db.prepare<[number, string, string, string, string]>(
+      `INSERT INTO password_reset_outbox (user_id, email, secret_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+
+export class Members {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Db) {
+    this.q = statements(db);
+  }
+
+  /** E-mail addresses are compared without regard to case, as members type them either way. */
+  withPassword(email: string): (Member & { password_hash: string }) | undefined {
+    return this.q.byEmail.get(email);
+  }
+
+  bySessionHash(tokenHash: string): Member | undefined {
+    return this.q.bySession.get(tokenHash);
+  }
+
+  addSession(memberId: number, tokenHash: string): void {
+    this.q.addSession.run(tokenHash, memberId, new Date().toISOString());
+  }
+
+  isEmailTakenByOther(email: string, memberId: number): boolean {
+    const owner = this.q.emailOwner.get(email);
+    return owner !== undefined && owner.id !== memberId;
+  }
+
+  /**
+   * Applies the changes in one transaction. A new password signs out every other device, so that a
+   * member who changes it because of a lost phone shuts that phone out.
+   */
+  update(memberId: number, changes: ProfileChanges, currentTokenHash: string): Member {
+    return this.db.transaction(() => {
+      this.q.update.run(
+        changes.first_name ?? null,
+        changes.last_name ?? null,
+        changes.email ?? null,
+        changes.language ?? null,
+        changes.password_hash ?? null,
+        memberId,
+      );
+      if (changes.password_hash !== undefined) this.q.dropOtherSessions.run(memberId, currentTokenHash);
+      const member = this.q.byId.get(memberId);
+      if (member === undefined) throw new Error(`member ${String(memberId)} vanished during an update`);
+      return member;
+    })();
+  }
+
+  languages(): LanguageOption[] {
+    return this.q.languages.all();
+  }
+
+  addResetRequest(memberId: number, email: string, secretHash: string, expiresAt: Date): void {
+    this.q.addResetRequest.run(
+      memberId,
+      email,
+      secretHash,
+      new Date().toISOString(),
+      expiresAt.toISOString(),
+    );
+  }
+}
