@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { hashPassword } from './auth/passwords';
 import { authenticate } from './auth/session';
@@ -83,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     const logging = options.logger ?? false;
     const app = Fastify({
+      // One line per request, written when it is answered, instead of Fastify's two.
+      logController: new LogController({ disableRequestLogging: true }),
       logger:
         logging === false
           ? false
@@ -92,6 +94,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               ...(logging === true ? {} : { stream: logging.stream }),
             },
     });
+    if (logging !== false) {
+      app.addHook('onResponse', (request, reply, done) => {
+        request.log.info(
+          {
+            method: request.method,
+            url: request.url,
+            status: reply.statusCode,
+            ms: Math.round(reply.elapsedTime),
+          },
+          'request',
+        );
+        done();
+      });
+    }
     app.addHook('onClose', () => {
       db.close();
     });

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 // Absolute addresses built from the request, so that the same server is right behind any host
 // name and port that the app was given as its base URL.
-function origin(request: FastifyRequest): string {
+export function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 

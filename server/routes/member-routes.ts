@@ -6,7 +6,7 @@ import { email, memberText, wholeNumber } from '../http/fields';
 import { readForm } from '../http/form';
 import { badRequest, unprocessable } from '../http/http-error';
 import { profileOf, type ProfileChanges } from '../store/members';
-import { venuePictureUrl } from './addresses';
+import { origin, venuePictureUrl } from './addresses';
 import type { RouteContext } from './route-context';
 
 const NAME_LENGTH = 100;
@@ -14,13 +14,25 @@ const DESCRIPTION_LENGTH = 5000;
 const PASSWORD_MIN = 5;
 // scrypt takes any length, but a bound keeps one request from hashing megabytes.
 const PASSWORD_MAX = 1024;
+// The catalogue never changes while the server runs, so its JSON is made once per address it is reached
+// at. The address comes from the Host header, so only a few are kept.
+const CATALOGUE_CACHE_SIZE = 8;
 
 /** The catalogue, the member's own profile, and help requests. */
 export function memberRoutes(context: RouteContext) {
   const { catalogue, members, helpRequests, uploadLimits } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    app.get('/venues', (request) => catalogue.venues((picture) => venuePictureUrl(request, picture)));
+    const catalogueJson = new Map<string, string>();
+    app.get('/venues', (request, reply) => {
+      const key = origin(request);
+      let json = catalogueJson.get(key);
+      if (json === undefined) {
+        json = JSON.stringify(catalogue.venues((picture) => venuePictureUrl(request, picture)));
+        if (catalogueJson.size < CATALOGUE_CACHE_SIZE) catalogueJson.set(key, json);
+      }
+      return reply.type('application/json; charset=utf-8').send(json);
+    });
 
     app.post('/me/update', async (request) => {
       const session = sessionOf(request);
