@@ -48,7 +48,12 @@ export abstract class AppStore {
   protected abstract delete(key: StoreKey): Promise<void>;
 }
 
-/** IndexedDB through Ionic's storage; values are structured clones, so reads are copies by nature. */
+/**
+ * IndexedDB through Ionic's storage. Each value is kept as one JSON text rather than as a structured
+ * clone: the tells in progress carry a copy of their venue each, tens of thousands of small objects for a
+ * busy member, and IndexedDB clones such a graph several times slower than V8 parses the same JSON. Reads
+ * are copies either way. A value stored as a structured clone (by an earlier version) still reads.
+ */
 @Injectable()
 export class IndexedDbAppStore extends AppStore {
   private readonly storage = new Storage({ name: 'tellapp', storeName: 'store' });
@@ -57,12 +62,13 @@ export class IndexedDbAppStore extends AppStore {
     await this.storage.create();
   }
 
-  protected read(key: StoreKey): Promise<unknown> {
-    return this.storage.get(key) as Promise<unknown>;
+  protected async read(key: StoreKey): Promise<unknown> {
+    const stored: unknown = await this.storage.get(key);
+    return typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
   }
 
   protected async write(key: StoreKey, value: unknown): Promise<void> {
-    await this.storage.set(key, value);
+    await this.storage.set(key, JSON.stringify(value));
   }
 
   protected async delete(key: StoreKey): Promise<void> {
