@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PlainSettingsStorage } from '../platform/plain-settings-storage';
-import { SecretStorage } from '../platform/secret-storage';
+import { provideApiTesting } from '../testing/api-testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { key, literal } from '../shell/overlays';
-import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
-import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
-import { API_BASE_URL } from './api-base-url';
 import { clientMessageText, failureText } from './error-text';
 import { HttpError } from './http-error';
 import { TellService } from './tell.service';
@@ -27,13 +23,7 @@ describe('failures', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
-        provideHttpClientTesting(),
-        { provide: API_BASE_URL, useValue: API },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-      ],
+      providers: [...provideApiTesting(API)],
     });
     server = TestBed.inject(HttpTestingController);
   });

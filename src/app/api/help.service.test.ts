@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PlainSettingsStorage } from '../platform/plain-settings-storage';
-import { SecretStorage } from '../platform/secret-storage';
-import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
-import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
-import { API_BASE_URL } from './api-base-url';
+import { provideApiTesting } from '../testing/api-testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { HelpService, type HelpRequest } from './help.service';
 
 const API = 'https://api.test';
@@ -15,13 +10,7 @@ describe('HelpService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
-        provideHttpClientTesting(),
-        { provide: API_BASE_URL, useValue: API },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-      ],
+      providers: [...provideApiTesting(API)],
     });
     server = TestBed.inject(HttpTestingController);
   });

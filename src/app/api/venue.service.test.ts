@@ -1,12 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { PlainSettingsStorage } from '../platform/plain-settings-storage';
-import { SecretStorage } from '../platform/secret-storage';
-import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
+import { provideApiTesting } from '../testing/api-testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import type { Activity, Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
-import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
-import { API_BASE_URL } from './api-base-url';
 import { HttpError } from './http-error';
 import { type Upload, photoFileName } from './photo-uploads';
 import { VenueService } from './venue.service';
@@ -100,13 +95,7 @@ describe('VenueService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
-        provideHttpClientTesting(),
-        { provide: API_BASE_URL, useValue: API },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-      ],
+      providers: [...provideApiTesting(API)],
     });
     server = TestBed.inject(HttpTestingController);
     venues = TestBed.inject(VenueService);

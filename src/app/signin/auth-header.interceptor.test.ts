@@ -1,13 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpClient, HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { API_BASE_URL } from '../api/api-base-url';
+import { provideApiTesting } from '../testing/api-testing';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { LoginService } from '../api/login.service';
-import { PlainSettingsStorage } from '../platform/plain-settings-storage';
-import { SecretStorage } from '../platform/secret-storage';
 import { AppSettings } from '../store/app-settings';
-import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
-import { AuthHeaderInterceptor } from './auth-header.interceptor';
 import { AuthService } from './auth.service';
 import { LanguageService } from './language.service';
 
@@ -20,13 +16,7 @@ describe('AuthHeaderInterceptor', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
-        provideHttpClientTesting(),
-        { provide: API_BASE_URL, useValue: API },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-      ],
+      providers: [...provideApiTesting(API)],
     });
     http = TestBed.inject(HttpClient);
     server = TestBed.inject(HttpTestingController);

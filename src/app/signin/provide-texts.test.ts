@@ -1,13 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideApiTesting } from '../testing/api-testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { API_BASE_URL } from '../api/api-base-url';
-import { PlainSettingsStorage } from '../platform/plain-settings-storage';
-import { SecretStorage } from '../platform/secret-storage';
 import { AppSettings } from '../store/app-settings';
-import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
-import { AuthHeaderInterceptor } from './auth-header.interceptor';
 import { provideTexts } from './provide-texts';
 import { TextLanguage } from './text-language';
 
@@ -21,14 +16,7 @@ describe('the text service set-up', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
-        provideHttpClientTesting(),
-        { provide: API_BASE_URL, useValue: API },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-        provideTexts(),
-      ],
+      providers: [...provideApiTesting(API), provideTexts()],
     });
     server = TestBed.inject(HttpTestingController);
     settings = TestBed.inject(AppSettings);

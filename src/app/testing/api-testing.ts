@@ -1,0 +1,22 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { API_BASE_URL } from '../api/api-base-url';
+import { PlainSettingsStorage } from '../platform/plain-settings-storage';
+import { SecretStorage } from '../platform/secret-storage';
+import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
+import { MemoryPlainSettingsStorage, MemorySecretStorage } from './fake-platform';
+
+/**
+ * The real HTTP client with the app's request hook, answered by `HttpTestingController`, against the
+ * given API root, with the settings kept in memory.
+ */
+export function provideApiTesting(api: string): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
+    provideHttpClientTesting(),
+    { provide: API_BASE_URL, useValue: api },
+    { provide: SecretStorage, useClass: MemorySecretStorage },
+    { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+  ];
+}
