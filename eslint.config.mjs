@@ -54,7 +54,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: false,
-        project: './tsconfig.spec.json',
+        project: './tsconfig.test.json',
         tsconfigRootDir: import.meta.dirname,
       },
     },
