@@ -3,12 +3,15 @@ export interface LoginLimits {
   perAccount: number;
   /** Failed sign-ins allowed from one client, whatever the address, within the window. */
   perClient: number;
+  /** Failed sign-ins allowed for one address from all clients together, within the window. */
+  perAddress: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
   perAccount: 5,
   perClient: 50,
+  perAddress: 20,
   windowMs: 15 * 60 * 1000,
 });
 
@@ -30,26 +33,31 @@ export class LoginLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the next attempt is allowed; 0 when it is allowed now. */
-  waitFor(client: string, email: string): number {
+  /**
+   * Starts an attempt: yields the milliseconds until one is allowed (0 when it is allowed now), and when
+   * allowed counts it as a failure at once. Counting before the slow password check means guesses sent
+   * side by side are counted too; `succeeded` takes the count back.
+   */
+  begin(client: string, email: string): number {
     const time = this.now();
-    const waits = [
+    const wait = Math.max(
       this.waitOf(accountKey(client, email), this.limits.perAccount, time),
       this.waitOf(clientKey(client), this.limits.perClient, time),
-    ];
-    return Math.max(...waits);
-  }
-
-  recordFailure(client: string, email: string): void {
-    const time = this.now();
+      this.waitOf(addressKey(email), this.limits.perAddress, time),
+    );
+    if (wait > 0) return wait;
     this.count(accountKey(client, email), time);
     this.count(clientKey(client), time);
+    this.count(addressKey(email), time);
     if (this.windows.size > 10_000) this.forgetEnded(time);
+    return 0;
   }
 
-  /** A successful sign-in clears that address's failures, not the client's. */
-  recordSuccess(client: string, email: string): void {
+  /** A successful sign-in clears that address's failures from this client and takes back its count. */
+  succeeded(client: string, email: string): void {
     this.windows.delete(accountKey(client, email));
+    this.uncount(clientKey(client));
+    this.uncount(addressKey(email));
   }
 
   private waitOf(key: string, limit: number, time: number): number {
@@ -67,6 +75,11 @@ export class LoginLimiter {
     }
   }
 
+  private uncount(key: string): void {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.failures > 0) window.failures -= 1;
+  }
+
   private forgetEnded(time: number): void {
     for (const [key, window] of this.windows) if (window.endsAt <= time) this.windows.delete(key);
   }
@@ -74,6 +87,10 @@ export class LoginLimiter {
 
 function accountKey(client: string, email: string): string {
   return `account ${client} ${email.toLowerCase()}`;
+}
+
+function addressKey(email: string): string {
+  return `address ${email.toLowerCase()}`;
 }
 
 function clientKey(client: string): string {

@@ -107,6 +107,40 @@ describe('failed sign-ins', () => {
     expect((await limited.post('/api/login', OTHER_MEMBER, { token: null })).statusCode).toBe(429);
   });
 
+  it('are counted before the password check, so guesses sent side by side are stopped too', async () => {
+    const racing = await startTestServer({ loginLimits: { perAccount: 3 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          racing.post('/api/login', { ...MEMBER, password: 'guess' }, { token: null }),
+        ),
+      );
+      const codes = replies.map((reply) => reply.statusCode).sort();
+      expect(codes.filter((code) => code === 401)).toHaveLength(3);
+      expect(codes.filter((code) => code === 429)).toHaveLength(9);
+    } finally {
+      await racing.close();
+    }
+  });
+
+  it('are counted per address across clients too', async () => {
+    const spread = await startTestServer({ loginLimits: { perAddress: 4 } });
+    try {
+      for (let i = 0; i < 4; i += 1) {
+        const reply = await spread.post(
+          '/api/login',
+          { ...MEMBER, password: 'guess' },
+          { token: null, remoteAddress: `10.0.0.${String(i)}` },
+        );
+        expect(reply.statusCode).toBe(401);
+      }
+      const fifth = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.9' });
+      expect(fifth.statusCode).toBe(429);
+    } finally {
+      await spread.close();
+    }
+  });
+
   it('do not include successful ones: a test suite may sign in as often as it likes', async () => {
     const tokens = new Set<string>();
     for (let i = 0; i < 12; i += 1) tokens.add(await server.signIn());

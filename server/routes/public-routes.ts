@@ -19,7 +19,7 @@ export function publicRoutes(context: RouteContext) {
       const address = form.required('email');
       const password = form.required('password');
 
-      const wait = loginLimiter.waitFor(request.ip, address);
+      const wait = loginLimiter.begin(request.ip, address);
       if (wait > 0) {
         const minutes = Math.ceil(wait / 60_000);
         throw new HttpError(
@@ -32,11 +32,10 @@ export function publicRoutes(context: RouteContext) {
       const member = members.withPassword(address);
       const matches = await verifyPassword(password, member?.password_hash ?? context.decoyPasswordHash);
       if (member === undefined || !matches) {
-        loginLimiter.recordFailure(request.ip, address);
         // One message for both cases, so the reply never tells whether the address is a member's.
         throw new HttpError(401, 'The e-mail address or the password is not right.');
       }
-      loginLimiter.recordSuccess(request.ip, address);
+      loginLimiter.succeeded(request.ip, address);
 
       const token = newToken();
       members.addSession(member.id, hashToken(token));

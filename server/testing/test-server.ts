@@ -45,7 +45,7 @@ export interface TestServer {
   post(
     url: string,
     fields: Fields,
-    options?: { token?: string | null; photos?: readonly Photo[] },
+    options?: { token?: string | null; photos?: readonly Photo[]; remoteAddress?: string },
   ): Promise<LightMyRequestResponse>;
   get(
     url: string,
@@ -82,11 +82,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const server: TestServer = {
     app,
     dataDir,
-    async post(url, fields, { token, photos = [] } = {}) {
+    async post(url, fields, { token, photos = [], remoteAddress } = {}) {
       const body = await multipart(fields, photos);
       return app.inject({
         method: 'POST',
         url,
+        ...(remoteAddress === undefined ? {} : { remoteAddress }),
         payload: body.payload,
         headers: { ...body.headers, ...authorization(token) },
       });
