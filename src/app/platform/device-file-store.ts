@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { FileMissingError } from './device-files';
 
 /*
  * The web build's device files: photos kept in their own IndexedDB database, read by the page and by the
@@ -28,9 +29,9 @@ export interface StoredDeviceFile {
 }
 
 /** The error of a file that is not (or no longer) on the device, worded like the phones' file service. */
-export class DeviceFileMissingError extends Error {
+export class DeviceFileMissingError extends FileMissingError {
   constructor(uri: string) {
-    super(`File does not exist: ${uri}`);
+    super(uri);
     this.name = 'DeviceFileMissingError';
   }
 }

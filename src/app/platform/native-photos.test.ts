@@ -18,6 +18,7 @@ import {
   type FileCalls,
 } from './native-photos';
 import { NO_GALLERY_PERMISSION, type CameraCaptureOptions, type GalleryPickOptions } from './photo-source';
+import { FileMissingError } from './device-files';
 
 const PICK: GalleryPickOptions = { quality: 80, width: 1280, height: 1280, limit: 12, popover: false };
 const CAPTURE: CameraCaptureOptions = {
@@ -174,7 +175,7 @@ describe('NativePhotoSource', () => {
 describe('NativeDeviceFiles', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('resolves through stat, and a missing file fails with the plugin value', async () => {
+  it('resolves through stat; only the plugin\'s "does not exist" code says the file is gone', async () => {
     const { files, deviceFiles } = phone({});
     files.stat.mockResolvedValueOnce({
       uri: 'file:///data/app/files/a.jpg',
@@ -186,9 +187,15 @@ describe('NativeDeviceFiles', () => {
     expect(await deviceFiles.resolve('file:///data/app/files/a.jpg')).toEqual({
       uri: 'file:///data/app/files/a.jpg',
     });
-    const missing = pluginFailure('File does not exist');
-    files.stat.mockRejectedValueOnce(missing);
-    await expect(deviceFiles.resolve('file:///data/app/files/gone.jpg')).rejects.toBe(missing);
+    files.stat.mockRejectedValueOnce(
+      pluginFailure("'stat' failed because file does not exist.", 'OS-PLUG-FILE-0008'),
+    );
+    await expect(deviceFiles.resolve('file:///data/app/files/gone.jpg')).rejects.toBeInstanceOf(
+      FileMissingError,
+    );
+    const busy = pluginFailure('The operation could not be completed.', 'OS-PLUG-FILE-0005');
+    files.stat.mockRejectedValueOnce(busy);
+    await expect(deviceFiles.resolve('file:///data/app/files/a.jpg')).rejects.toBe(busy);
   });
 
   it('removes the entry it resolved', async () => {

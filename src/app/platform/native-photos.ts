@@ -10,7 +10,7 @@ import {
   type MediaResult,
 } from '@capacitor/camera';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { DeviceFiles, type FileEntry } from './device-files';
+import { DeviceFiles, FileMissingError, type FileEntry } from './device-files';
 import {
   NO_GALLERY_PERMISSION,
   PhotoSource,
@@ -116,6 +116,13 @@ export class NativePhotoSource extends PhotoSource {
   }
 }
 
+/** The filesystem plugin's "file does not exist" failure, the same code on both platforms. */
+function isFileNotFound(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'OS-PLUG-FILE-0008'
+  );
+}
+
 /** Capacitor's filesystem plugin; web URLs go through the web view's local file server. */
 @Injectable()
 export class NativeDeviceFiles extends DeviceFiles {
@@ -126,8 +133,13 @@ export class NativeDeviceFiles extends DeviceFiles {
   }
 
   async resolve(fileUri: string): Promise<FileEntry> {
-    const stat = await this.files.stat({ path: fileUri });
-    return { uri: stat.uri || fileUri };
+    try {
+      const stat = await this.files.stat({ path: fileUri });
+      return { uri: stat.uri || fileUri };
+    } catch (error: unknown) {
+      if (isFileNotFound(error)) throw new FileMissingError(fileUri);
+      throw error;
+    }
   }
 
   async remove(entry: FileEntry): Promise<void> {

@@ -101,6 +101,21 @@ describe('PhotoFiles', () => {
       expect([...files.existing].sort()).toEqual([one!.file, other!.file, three!.file].sort());
     });
 
+    it('prunes nothing while a file check itself fails, since that says nothing of the file', async () => {
+      const [kept, gone] = [aPhoto('file:///kept.jpg'), aPhoto('file:///gone.jpg')];
+      const seed = [aTell({ answers: [anAnswer({ images: [kept, gone] })] })];
+      const { store, files, photoFiles } = setUp(seed);
+      files.add(kept.file);
+      files.resolveFailures.set(kept.file, new Error('The device file store could not be read'));
+
+      await photoFiles.pruneMissingPhotos(seed);
+
+      expect(store.writes).toEqual([]);
+      files.resolveFailures.clear();
+      await photoFiles.pruneMissingPhotos(seed);
+      expect(store.peek('tells')).toEqual([aTell({ answers: [anAnswer({ images: [kept] })] })]);
+    });
+
     it('applies to the list as stored when it writes, keeping changes made since the caller read it', async () => {
       const seed = [aTell({ answers: [anAnswer({ area: 10, images: [aPhoto('file:///gone')] })] })];
       const { store, photoFiles, tells } = setUp(seed);

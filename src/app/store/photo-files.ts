@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DeviceFiles } from '../platform/device-files';
+import { DeviceFiles, FileMissingError } from '../platform/device-files';
 import { InProgressTells } from './in-progress-tells';
 import type { InProgressTell, PhotoRef } from './records';
 import { readStoredTells } from './stored-records';
@@ -23,6 +23,10 @@ export class PhotoFiles {
    * Checks every photo file that `tells` (as read from "tells") names, side by side, without removing any.
    * When some are gone, takes out of the stored answers exactly the references to those files, in one
    * write; the answers' other photos stay. Nothing missing, or nothing stored: nothing is written.
+   *
+   * Only a file found not to be there counts as gone. When a check itself fails (storage busy, a plugin
+   * error), nothing is pruned this time: taking those references out would cut photos that still exist
+   * off their answers for good, while a reference to a missing file costs nothing until the next prune.
    */
   async pruneMissingPhotos(tells: InProgressTell[] | undefined): Promise<void> {
     const files = new Set(
@@ -33,12 +37,13 @@ export class PhotoFiles {
     const checks = await Promise.all(
       [...files].map((file) =>
         this.files.resolve(file).then(
-          () => undefined,
-          () => file,
+          () => 'present' as const,
+          (error: unknown) => (error instanceof FileMissingError ? file : ('unknown' as const)),
         ),
       ),
     );
-    const missing = new Set(checks.filter((file) => file !== undefined));
+    if (checks.includes('unknown')) return;
+    const missing = new Set(checks.filter((check) => check !== 'present'));
     if (missing.size === 0) return;
     await this.tells.change((stored) => {
       let write = false;

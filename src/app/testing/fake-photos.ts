@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { DeviceFiles, type FileEntry } from '../platform/device-files';
+import { DeviceFiles, FileMissingError, type FileEntry } from '../platform/device-files';
 import {
   PhotoSource,
   type NO_GALLERY_PERMISSION,
@@ -22,6 +22,8 @@ export class FakeDeviceFiles extends DeviceFiles {
   readonly removed: string[] = [];
   /** Removing the file with this URI fails with the given value (kept until taken out of the map). */
   readonly removalFailures = new Map<string, unknown>();
+  /** Checking the file with this URI fails with the given value, as a busy storage would. */
+  readonly resolveFailures = new Map<string, unknown>();
 
   /** Puts files in place as if the camera had made them. */
   add(...fileUris: string[]): void {
@@ -34,9 +36,13 @@ export class FakeDeviceFiles extends DeviceFiles {
 
   resolve(fileUri: string): Promise<FileEntry> {
     this.resolved.push(fileUri);
+    if (this.resolveFailures.has(fileUri)) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a platform may fail with any value; the fake hands on what the test chose
+      return Promise.reject(this.resolveFailures.get(fileUri));
+    }
     return this.existing.has(fileUri)
       ? Promise.resolve({ uri: fileUri })
-      : Promise.reject(new Error(`File does not exist: ${fileUri}`));
+      : Promise.reject(new FileMissingError(fileUri));
   }
 
   remove(entry: FileEntry): Promise<void> {
