@@ -145,6 +145,23 @@ test.describe('photos on the web', () => {
     expect(await deviceFileIds(page)).toEqual([]);
   });
 
+  test('a pick over the limit of 12 keeps nothing and says how many may be chosen', async ({ page }) => {
+    const pictures = await makePictures(
+      page,
+      Array.from({ length: 13 }, (_, i) => ({
+        name: `p${String(i)}.jpg`,
+        type: 'image/jpeg' as const,
+        width: 64,
+        height: 48,
+      })),
+    );
+    await pickFromGallery(page, pictures);
+
+    await expect(page.locator('ion-toast[color="danger"] .toast-message')).toContainText('at most 12');
+    await expect(tiles(page)).toHaveCount(0);
+    expect(await deviceFileIds(page)).toEqual([]);
+  });
+
   test('the service worker answers a device file that was never kept with 404', async ({ page }) => {
     const missing = await fetchPhoto(page, '/device-files/00000000-0000-4000-8000-000000000000.jpg');
     expect(missing.status).toBe(404);

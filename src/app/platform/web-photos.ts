@@ -99,9 +99,18 @@ export class WebPhotoSource extends PhotoSource {
     return Promise.resolve();
   }
 
+  /**
+   * A browser's chooser cannot hold the member to the limit as a phone's gallery does, so a pick over it
+   * is refused whole, with a message saying so, rather than cut short without a word.
+   */
   async pickImages(options: GalleryPickOptions): Promise<string[]> {
     const chosen = await chooseFiles(this.document, { multiple: true, camera: false });
-    return this.keep(chosen.slice(0, Math.max(0, options.limit)), options);
+    if (chosen.length > options.limit) {
+      throw new Error(
+        `Choose at most ${String(options.limit)} photos at a time; ${String(chosen.length)} were chosen.`,
+      );
+    }
+    return this.keep(chosen, options);
   }
 
   async capture(options: CameraCaptureOptions): Promise<string> {
