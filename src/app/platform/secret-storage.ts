@@ -92,7 +92,7 @@ export class WebCryptoSecretStorage extends SecretStorage {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(KEYS);
@@ -104,6 +104,10 @@ export class WebCryptoSecretStorage extends SecretStorage {
       req.onerror = () => {
         reject(req.error ?? new Error('Cannot open the secret store'));
       };
+    }).catch((error: unknown) => {
+      // A passing failure must not disable the store for the rest of the session.
+      this.db = undefined;
+      throw error;
     });
     return this.db;
   }
@@ -115,12 +119,8 @@ export class WebCryptoSecretStorage extends SecretStorage {
   ): Promise<T> {
     const db = await this.open();
     const tx = db.transaction(storeName, mode);
-    const result = await request(action(tx.objectStore(storeName)));
-    await new Promise<void>((resolve, reject) => {
-      if (mode === 'readonly') {
-        resolve();
-        return;
-      }
+    // Listened for before the request, so the transaction's end cannot pass unseen.
+    const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => {
         resolve();
       };
@@ -131,20 +131,34 @@ export class WebCryptoSecretStorage extends SecretStorage {
         reject(tx.error ?? new Error('IndexedDB transaction aborted'));
       };
     });
+    const [result] = await Promise.all([request(action(tx.objectStore(storeName))), done]);
     return result;
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const stored: unknown = await this.run(KEYS, 'readonly', (store) => store.get(KEY_ID));
-      if (stored instanceof CryptoKey) return stored;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await this.run(KEYS, 'readwrite', (store) => store.put(made, KEY_ID));
-      return made;
-    })();
+    this.key ??= this.loadOrMakeKey().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
     return this.key;
+  }
+
+  private async loadOrMakeKey(): Promise<CryptoKey> {
+    const stored: unknown = await this.run(KEYS, 'readonly', (store) => store.get(KEY_ID));
+    if (stored instanceof CryptoKey) return stored;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // `add`, not `put`: a second window of the app that made its key at the same moment must not replace
+      // the key under which the first one already sealed the token.
+      await this.run(KEYS, 'readwrite', (store) => store.add(made, KEY_ID));
+      return made;
+    } catch (error: unknown) {
+      const winner: unknown = await this.run(KEYS, 'readonly', (store) => store.get(KEY_ID));
+      if (winner instanceof CryptoKey) return winner;
+      throw error;
+    }
   }
 }

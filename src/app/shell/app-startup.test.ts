@@ -37,12 +37,18 @@ interface Setup {
 }
 
 async function launch(setup: Setup) {
-  const store = new MemoryAppStore();
+  const store = new MemoryAppStore({ openAtOnce: false });
   store.seed('venues', storedVenues);
   store.seed('languages', storedLanguages);
   const platform = new FakeDevicePlatform();
+  store.onOpen = () => platform.calls.push('open');
   const network = new FakeNetworkStatus();
   network.connected = setup.connected;
+  const isConnected = network.isConnected.bind(network);
+  network.isConnected = () => {
+    platform.calls.push('network');
+    return isConnected();
+  };
   const requests: string[] = [];
   const venueService = {
     getAllVenues: () => {
@@ -66,7 +72,15 @@ async function launch(setup: Setup) {
       { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
       { provide: VenueService, useValue: venueService },
       { provide: ProfileService, useValue: profileService },
-      { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
+      {
+        provide: DateLocale,
+        useValue: {
+          use: (tag: string) => {
+            platform.calls.push(`locale ${tag}`);
+            return Promise.resolve('en-gb');
+          },
+        },
+      },
       {
         provide: Router,
         useValue: {
@@ -78,7 +92,7 @@ async function launch(setup: Setup) {
       },
     ],
   });
-  if (setup.token) TestBed.inject(AppSettings).set('token', setup.token);
+  if (setup.token) void TestBed.inject(AppSettings).set('token', setup.token);
   await TestBed.inject(AppStartup).initializeApp();
   return { store, platform, network, requests, navigations };
 }
@@ -86,7 +100,7 @@ async function launch(setup: Setup) {
 describe('AppStartup.initializeApp', () => {
   it('without a token shows the app and sends nothing, without asking the network', async () => {
     const run = await launch({ token: null, connected: true, venues: 'ok', languages: 'ok' });
-    expect(run.platform.calls).toEqual(['ready', 'statusBar', 'splash']);
+    expect(run.platform.calls).toEqual(['ready', 'open', 'locale en-GB', 'statusBar', 'splash']);
     expect(run.network.asked).toBe(0);
     expect(run.requests).toEqual([]);
     expect(run.navigations).toEqual([]);
@@ -117,6 +131,6 @@ describe('AppStartup.initializeApp', () => {
     expect(run.store.peek('venues')).toEqual(freshVenues);
     expect(run.store.peek('languages')).toEqual(freshLanguages);
     expect(run.navigations).toEqual(['/tabs/venues']);
-    expect(run.platform.calls).toEqual(['ready', 'statusBar', 'splash']);
+    expect(run.platform.calls).toEqual(['ready', 'open', 'locale en-GB', 'network', 'statusBar', 'splash']);
   });
 });

@@ -23,7 +23,7 @@ describe('guards', () => {
         { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
       ],
     });
-    if (token !== null) TestBed.inject(AppSettings).set('token', token);
+    if (token !== null) void TestBed.inject(AppSettings).set('token', token);
     const result = TestBed.runInInjectionContext(() =>
       guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
     );

@@ -59,7 +59,7 @@ describe('TabsPage', () => {
       ['language', 'de-DE'],
       ['translations', '{}'],
     ] as const) {
-      settings.set(k, v);
+      void settings.set(k, v);
     }
     store.seed('venues', []);
     store.seed('tells', []);

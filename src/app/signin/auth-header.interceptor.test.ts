@@ -35,8 +35,8 @@ describe('AuthHeaderInterceptor', () => {
   ])(
     'token $token and language "$language" send $authorization and $acceptLanguage',
     ({ token, language, authorization, acceptLanguage }) => {
-      if (token !== null) settings.set('token', token);
-      if (language !== null) settings.set('language', language);
+      if (token !== null) void settings.set('token', token);
+      if (language !== null) void settings.set('language', language);
       // Headers of the same name set by the caller are replaced, not doubled.
       const headers = new HttpHeaders({ authorization: 'Bearer stale', 'Accept-Language': 'fr-FR' });
       http.get(`${API}/venues`, { headers }).subscribe();
@@ -51,7 +51,7 @@ describe('AuthHeaderInterceptor', () => {
     const auth = TestBed.inject(AuthService);
     const language = TestBed.inject(LanguageService);
     http.get(`${API}/languages`).subscribe();
-    auth.setToken('fresh');
+    void auth.setToken('fresh');
     language.setLanguage('fr-FR');
     http.get(`${API}/languages`).subscribe();
 
@@ -63,7 +63,7 @@ describe('AuthHeaderInterceptor', () => {
   });
 
   it('sends a sign-in without a stored token with the null token', () => {
-    settings.set('language', 'de-DE');
+    void settings.set('language', 'de-DE');
     void TestBed.inject(LoginService).login('ann@example.com', 'secret');
 
     const sent = server.expectOne(`${API}/login`).request.headers;
@@ -76,7 +76,7 @@ describe('AuthHeaderInterceptor', () => {
     // Shares the API's address as a prefix but is another host.
     'https://api.test/v1evil/venues',
   ])('keeps the token off a request to %s', (url) => {
-    settings.set('token', 'abc123');
+    void settings.set('token', 'abc123');
     http.get(url).subscribe();
 
     const sent = server.expectOne(url).request.headers;

@@ -25,18 +25,18 @@ describe('AuthService', () => {
   });
 
   it('keeps the token in secret storage only', async () => {
-    auth.setToken('t-1');
+    const kept = auth.setToken('t-1');
     expect(auth.getToken()).toBe('t-1');
-    await settings.flush();
+    await kept;
     expect(secrets.values.get('token')).toBe('t-1');
     expect([...plain.values.values()]).not.toContain('t-1');
   });
 
   it('signs out at the call and leaves the language and the texts, also in storage', async () => {
-    auth.setToken('t-1');
-    settings.set('tos', 'true');
-    settings.set('language', 'de-DE');
-    settings.set('translations', '{"ui":{"ok":"OK"}}');
+    void auth.setToken('t-1');
+    void settings.set('tos', 'true');
+    void settings.set('language', 'de-DE');
+    void settings.set('translations', '{"ui":{"ok":"OK"}}');
 
     const done = auth.logout();
     expect(auth.getToken()).toBeNull();
@@ -50,12 +50,23 @@ describe('AuthService', () => {
   });
 
   it('fails a sign-out whose token removal did not reach storage, so it is not taken as done', async () => {
-    auth.setToken('t-1');
+    void auth.setToken('t-1');
     await settings.flush();
     secrets.remove = () => Promise.reject(new Error('Keychain locked'));
 
     await expect(auth.logout()).rejects.toThrow('Keychain locked');
     // The running app is signed out all the same.
     expect(auth.getToken()).toBeNull();
+  });
+
+  it("reports a token that could not be kept, and no other write's failure on sign-out", async () => {
+    plain.set = () => Promise.reject(new Error('quota'));
+    void settings.set('translations', '{}');
+    secrets.set = () => Promise.reject(new Error('Keychain locked'));
+    await expect(auth.setToken('t-1')).rejects.toThrow('Keychain locked');
+
+    secrets.set = (key, value) => Promise.resolve(void secrets.values.set(key, value));
+    await auth.setToken('t-2');
+    await expect(auth.logout()).resolves.toBeUndefined();
   });
 });

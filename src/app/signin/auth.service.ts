@@ -9,8 +9,9 @@ import { AppSettings } from '../store/app-settings';
 export class AuthService {
   private readonly settings = inject(AppSettings);
 
-  setToken(token: string): void {
-    this.settings.set('token', token);
+  /** In effect at once; completes when the token is kept on the device, and fails if it could not be. */
+  setToken(token: string): Promise<void> {
+    return this.settings.set('token', token);
   }
 
   /** The stored token as it stands; callers treat an empty text as no token. */
@@ -20,13 +21,13 @@ export class AuthService {
 
   /**
    * Signs out: the terms flag and then the token are gone at the call, so the guards see a signed-out
-   * member at once. Completes once the removals have reached persistent storage; if they could not be
-   * written it fails, because the token would otherwise come back at the next launch. The records in
+   * member at once. Completes once both removals have reached persistent storage; fails if either could
+   * not be written, because the token would otherwise come back at the next launch. The records in
    * `AppStore` are the caller's business.
    */
   async logout(): Promise<void> {
-    this.settings.remove('tos');
-    this.settings.remove('token');
-    await this.settings.flush();
+    const tos = this.settings.remove('tos');
+    const token = this.settings.remove('token');
+    await Promise.all([tos, token]);
   }
 }

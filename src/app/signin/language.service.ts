@@ -11,8 +11,9 @@ export const DEFAULT_LANGUAGE = 'en-GB';
 export class LanguageService {
   private readonly settings = inject(AppSettings);
 
+  /** In effect at once for the next request; a write that fails costs only the choice at the next launch. */
   setLanguage(tag: string): void {
-    this.settings.set('language', tag);
+    void this.settings.set('language', tag);
   }
 
   getLanguage(): string {

@@ -34,7 +34,7 @@ describe('the text service set-up', () => {
   }
 
   it('asks once at launch, in the stored language, without switching the current language', () => {
-    settings.set('language', 'de-DE');
+    void settings.set('language', 'de-DE');
     const texts = launch();
 
     const request = server.expectOne(CATALOGUE_URL);

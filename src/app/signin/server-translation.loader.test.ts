@@ -68,7 +68,7 @@ describe('ServerTranslationLoader', () => {
     { reply: 'no network', stored: '"just a text"', expected: {} },
     { reply: 'no network', stored: '[1, 2]', expected: {} },
   ])('$reply with $stored stored yields and keeps $expected', async ({ reply, stored, expected }) => {
-    if (stored !== null) settings.set('translations', stored);
+    if (stored !== null) void settings.set('translations', stored);
 
     const catalogue = await load(reply);
 
@@ -77,7 +77,7 @@ describe('ServerTranslationLoader', () => {
   });
 
   it('lets the stored language choose the catalogue, not the tag it is asked for', () => {
-    settings.set('language', 'de-DE');
+    void settings.set('language', 'de-DE');
     void firstValueFrom(TestBed.inject(ServerTranslationLoader).getTranslation('en-GB'));
     const request = server.expectOne(`${API}/translations`);
     expect(request.request.headers.get('Accept-Language')).toBe('de-DE');

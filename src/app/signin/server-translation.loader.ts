@@ -31,7 +31,8 @@ export class ServerTranslationLoader extends TranslateLoader {
       }),
       catchError(() => of(this.storedCatalogue())),
       tap((catalogue) => {
-        this.settings.set('translations', JSON.stringify(catalogue));
+        // Only the fallback for the next launch without network; the texts in use are not at stake.
+        void this.settings.set('translations', JSON.stringify(catalogue));
       }),
     );
   }

@@ -26,8 +26,8 @@ describe('AppSettings', () => {
 
   it('answers writes at once and keeps the token out of plain storage', async () => {
     const settings = make();
-    settings.set('token', 'secret-token');
-    settings.set('language', 'de-DE');
+    void settings.set('token', 'secret-token');
+    void settings.set('language', 'de-DE');
     expect(settings.get('token')).toBe('secret-token');
     await settings.flush();
     expect(secrets.values.get('token')).toBe('secret-token');
@@ -37,9 +37,9 @@ describe('AppSettings', () => {
 
   it('loads what an earlier launch stored, and a removal survives the next launch', async () => {
     const first = make();
-    first.set('token', 't');
-    first.set('tos', 'true');
-    first.remove('tos');
+    void first.set('token', 't');
+    void first.set('tos', 'true');
+    void first.remove('tos');
     await first.flush();
 
     const next = make();
@@ -49,15 +49,18 @@ describe('AppSettings', () => {
     expect(next.get('tos')).toBeNull();
   });
 
-  it('treats an unreadable secret as absent and reports a failed write on flush', async () => {
+  it('treats an unreadable secret as absent and reports a failed write to its own caller', async () => {
     secrets.get = () => Promise.reject(new Error('keychain locked'));
     const settings = make();
     await settings.load();
     expect(settings.get('token')).toBeNull();
 
     plain.set = () => Promise.reject(new Error('quota'));
-    settings.set('translations', '{}');
-    await expect(settings.flush()).rejects.toThrow('quota');
+    await expect(settings.set('translations', '{}')).rejects.toThrow('quota');
     expect(settings.get('translations')).toBe('{}');
+    // Later writes go on after the failed one.
+    plain.set = (key, value) => Promise.resolve(void plain.values.set(key, value));
+    await settings.set('language', 'de-DE');
+    expect(plain.values.get('language')).toBe('de-DE');
   });
 });

@@ -12,6 +12,9 @@ const ALL_KEYS: readonly SettingsKey[] = ['token', 'tos', 'language', 'translati
  * Texts under fixed keys, answered synchronously because the guards and the request hook must decide at
  * once. Values are loaded into memory once before the first navigation; every write goes to memory at
  * once and to persistent storage behind it, in call order, the token to secret storage only.
+ *
+ * `set` and `remove` yield the outcome of their own write to storage, for the callers that must know it
+ * (sign-in, sign-out); a caller that need not know may leave it, and a failure then goes unreported.
  */
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
@@ -19,7 +22,6 @@ export class AppSettings {
   private readonly plain = inject(PlainSettingsStorage);
   private readonly values = new Map<SettingsKey, string>();
   private writes: Promise<void> = Promise.resolve();
-  private lastWriteError: unknown = null;
 
   /** Reads every key from persistent storage. An unreadable secret counts as absent. */
   async load(): Promise<void> {
@@ -38,29 +40,28 @@ export class AppSettings {
     return this.values.get(key) ?? null;
   }
 
-  set(key: SettingsKey, value: string): void {
+  set(key: SettingsKey, value: string): Promise<void> {
     this.values.set(key, value);
-    this.persist(() => this.backendFor(key).set(key, value));
+    return this.persist(() => this.backendFor(key).set(key, value));
   }
 
-  remove(key: SettingsKey): void {
+  remove(key: SettingsKey): Promise<void> {
     this.values.delete(key);
-    this.persist(() => this.backendFor(key).remove(key));
+    return this.persist(() => this.backendFor(key).remove(key));
   }
 
-  /** Completes when every write made so far has reached storage; fails if one of them failed. */
+  /** Completes when every write made so far has been tried, whatever its outcome. */
   async flush(): Promise<void> {
     await this.writes;
-    const error = this.lastWriteError;
-    this.lastWriteError = null;
-    if (error !== null) throw error instanceof Error ? error : new Error('A settings write failed');
   }
 
-  private persist(write: () => Promise<void>): void {
+  private persist(write: () => Promise<void>): Promise<void> {
     // Chained so that a set followed by a remove of the same key ends removed, whatever the storage's speed.
-    this.writes = this.writes.then(write).catch((error: unknown) => {
-      this.lastWriteError = error;
-    });
+    const outcome = this.writes.then(write);
+    this.writes = outcome.catch(() => undefined);
+    // Marked as handled, so a caller that leaves the outcome causes no unhandled rejection.
+    outcome.catch(() => undefined);
+    return outcome;
   }
 
   private backendFor(key: SettingsKey): SecretStorage | PlainSettingsStorage {

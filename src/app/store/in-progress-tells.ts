@@ -278,7 +278,7 @@ export class InProgressTells {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(task);
+    const run = this.tail.then(() => acrossWindows(task));
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -291,6 +291,18 @@ export class InProgressTells {
     checkTellsToStore(tells);
     await this.store.set('tells', tells);
   }
+}
+
+const TELLS_LOCK = 'tellapp.tells';
+
+/**
+ * The queue orders the changes of one window. The web app may be open in two windows or tabs over the
+ * same store, so where the browser offers Web Locks each change also holds a lock shared by all of them.
+ */
+function acrossWindows<T>(task: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).locks;
+  // The lock is granted with the task's own promise, which its request hands back settled.
+  return locks ? (locks.request(TELLS_LOCK, task) as Promise<T>) : task();
 }
 
 function findIn(tells: InProgressTell[], venueId: number, activityId: number): InProgressTell | undefined {

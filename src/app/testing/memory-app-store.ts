@@ -1,8 +1,6 @@
-import { Injectable } from '@angular/core';
 import { AppStore, type StoreKey } from '../store/app-store';
 
 /** An in-memory store that copies on every read and write, as IndexedDB does, and can be told to fail. */
-@Injectable()
 export class MemoryAppStore extends AppStore {
   readonly data = new Map<StoreKey, unknown>();
   readonly writes: { key: StoreKey; value: unknown }[] = [];
@@ -12,10 +10,14 @@ export class MemoryAppStore extends AppStore {
   /** Milliseconds each read and write waits, to let operations interleave in tests. */
   delayMs = 0;
 
-  constructor() {
+  /** Opened at once unless a test wants to see who opens it; reads and writes wait for the opening. */
+  constructor(options: { openAtOnce?: boolean } = {}) {
     super();
-    void this.open();
+    if (options.openAtOnce ?? true) void this.open();
   }
+
+  /** Called when the store is opened; a start-up test logs it beside the platform's calls. */
+  onOpen: () => void = () => undefined;
 
   /** Puts a value in place as if it had been stored in an earlier launch. */
   seed(key: StoreKey, value: unknown): void {
@@ -27,6 +29,7 @@ export class MemoryAppStore extends AppStore {
   }
 
   protected openBackend(): Promise<void> {
+    this.onOpen();
     return Promise.resolve();
   }
 
