@@ -13,6 +13,7 @@ import {
   tiles,
   waitForServiceWorker,
 } from './fixtures/photo-harness';
+import { openOverlay } from './fixtures/overlays';
 import { brokenPicture, makePictures, type PictureSpec } from './fixtures/pictures';
 
 /** Two JPEGs (one far larger than 1280, one turned by its EXIF orientation) and a PNG. */
@@ -98,15 +99,14 @@ test.describe('photos on the web', () => {
     const removedUrl = (await tilePhotos(page))[1]!.url;
 
     // Cancelling changes nothing.
-    await tiles(page).nth(1).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('button')).toHaveCount(2);
-    await alert.locator('button.alert-button-role-cancel').click();
-    await expect(alert).toHaveCount(0);
+    const asked = await openOverlay(page, 'ion-alert', () => tiles(page).nth(1).click());
+    await expect(asked.locator('button')).toHaveCount(2);
+    await asked.locator('button.alert-button-role-cancel').click();
+    await expect(asked).toHaveCount(0);
     expect(await tileFiles(page)).toEqual([kept, removed]);
 
-    await tiles(page).nth(1).click();
-    await alert.locator('button:not(.alert-button-role-cancel)').click();
+    const confirmed = await openOverlay(page, 'ion-alert', () => tiles(page).nth(1).click());
+    await confirmed.locator('button:not(.alert-button-role-cancel)').click();
     await expect(page.locator('ion-toast[color="success"]')).toBeVisible();
     await expect(page.locator('ion-toast[color="danger"]')).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(1);
