@@ -89,4 +89,63 @@ describe('Screen life cycle', () => {
       'failed store unreadable (overlays open: 0)',
     ]);
   });
+
+  describe('overlapping loads', () => {
+    function deferred(): {
+      promise: Promise<string>;
+      resolve: (v: string) => void;
+      reject: (e: Error) => void;
+    } {
+      let resolve!: (v: string) => void;
+      let reject!: (e: Error) => void;
+      const promise = new Promise<string>((res, rej) => ((resolve = res), (reject = rej)));
+      return { promise, resolve, reject };
+    }
+
+    it.each([
+      { settles: 'older first', order: ['older', 'newer'] as const },
+      { settles: 'newer first', order: ['newer', 'older'] as const },
+    ])('renders only the latest load when the $settles', async ({ order }) => {
+      const page = TestBed.runInInjectionContext(() => new ProbePage());
+      const older = deferred();
+      const newer = deferred();
+      page.reply = older.promise;
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      page.reply = newer.promise;
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      for (const which of order) {
+        (which === 'older' ? older : newer).resolve(which === 'older' ? 'old data' : 'new data');
+        await new Promise((r) => setTimeout(r));
+      }
+      await page.whenLoaded();
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+        'render new data (overlays open: 0)',
+      ]);
+      expect(overlays.openLoadings).toBe(0);
+    });
+
+    it('keeps the overlay up while the latest load still gathers, and ignores an older failure', async () => {
+      const page = TestBed.runInInjectionContext(() => new ProbePage());
+      const older = deferred();
+      const newer = deferred();
+      page.reply = older.promise;
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      page.reply = newer.promise;
+      page.ionViewWillEnter();
+      older.reject(new Error('stale failure'));
+      await new Promise((r) => setTimeout(r));
+      expect(overlays.openLoadings).toBe(1);
+      newer.resolve('new data');
+      await page.whenLoaded();
+      expect(page.steps.filter((s) => !s.startsWith('load'))).toEqual([
+        'setUp',
+        'render new data (overlays open: 0)',
+      ]);
+    });
+  });
 });

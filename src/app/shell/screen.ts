@@ -16,6 +16,8 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   /** Overridden by the screens that cover every load with the overlay, not only the first. */
   protected readonly overlayOnEveryLoad: boolean = false;
   private loadCount = 0;
+  private loadsInFlight = 0;
+  private readonly openOverlays: LoadingHandle[] = [];
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
 
@@ -62,17 +64,29 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     if (!this.load) return;
     const first = this.loadCount === 0;
     this.loadCount += 1;
-    let overlay: LoadingHandle | null = null;
-    if (first || this.overlayOnEveryLoad) overlay = await this.overlays.loading(key('ui.loading'));
-    let data: Data;
+    // Loads can overlap (a return to the screen while its earlier load is still on its way); only the
+    // latest one may render or report, so an older, slower reply never paints over a newer one.
+    const ticket = this.loadCount;
+    this.loadsInFlight += 1;
+    if (first || this.overlayOnEveryLoad)
+      this.openOverlays.push(await this.overlays.loading(key('ui.loading')));
+    let outcome: { data: Data } | { error: unknown };
     try {
-      data = await this.load();
+      outcome = { data: await this.load() };
     } catch (error: unknown) {
-      await overlay?.dismiss();
-      await this.loadFailed(error);
-      return;
+      outcome = { error };
     }
-    await overlay?.dismiss();
-    this.render(data);
+    this.loadsInFlight -= 1;
+    const latest = ticket === this.loadCount;
+    // The overlay stays up while a newer load is still gathering, and goes once none is.
+    if (latest || this.loadsInFlight === 0) await this.dismissOverlays();
+    if (!latest) return;
+    if ('error' in outcome) await this.loadFailed(outcome.error);
+    else this.render(outcome.data);
+  }
+
+  private async dismissOverlays(): Promise<void> {
+    const overlays = this.openOverlays.splice(0);
+    await Promise.all(overlays.map((overlay) => overlay.dismiss()));
   }
 }
