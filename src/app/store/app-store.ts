@@ -19,10 +19,29 @@ export type StoreKey = keyof StoreValues;
  */
 export abstract class AppStore {
   private opened!: () => void;
-  private readonly openedSignal = new Promise<void>((resolve) => (this.opened = resolve));
+  private openFailed!: (error: unknown) => void;
+  private readonly openedSignal = new Promise<void>((resolve, reject) => {
+    this.opened = resolve;
+    this.openFailed = reject;
+  });
 
+  constructor() {
+    // Marked as handled: a failed opening is reported to `open`'s caller and to every read and write.
+    this.openedSignal.catch(() => undefined);
+  }
+
+  /**
+   * Opens the backend. When that fails, `open` fails, and so does every read and write, those already
+   * waiting and those made later, with the same error: a screen then shows a notice rather than wait
+   * forever, and a change holding the tells' cross-window lock lets it go.
+   */
   async open(): Promise<void> {
-    await this.openBackend();
+    try {
+      await this.openBackend();
+    } catch (error: unknown) {
+      this.openFailed(error);
+      throw error;
+    }
     this.opened();
   }
 
