@@ -134,3 +134,72 @@ describe('AppStartup.initializeApp', () => {
     expect(run.platform.calls).toEqual(['ready', 'open', 'locale en-GB', 'network', 'statusBar', 'splash']);
   });
 });
+
+describe('AppStartup.initializeApp around a sign-out', () => {
+  it('writes nothing and stays put when the member signs out while the refresh is on its way', async () => {
+    const store = new MemoryAppStore();
+    store.seed('languages', storedLanguages);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const navigations: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppStore, useValue: store },
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
+        { provide: SecretStorage, useClass: MemorySecretStorage },
+        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+        { provide: VenueService, useValue: { getAllVenues: () => held.then(() => freshVenues) } },
+        { provide: ProfileService, useValue: { languages: () => held.then(() => freshLanguages) } },
+        { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
+        {
+          provide: Router,
+          useValue: { navigate: (c: string[]) => (navigations.push(c.join('/')), Promise.resolve(true)) },
+        },
+      ],
+    });
+    const settings = TestBed.inject(AppSettings);
+    void settings.set('token', 't');
+    const started = TestBed.inject(AppStartup).initializeApp();
+    await new Promise((resolve) => setTimeout(resolve));
+    // The frame's sign-out: the records go, then the token.
+    await store.remove('venues');
+    void settings.remove('token');
+    release();
+    await started;
+    expect(store.peek('venues')).toBeUndefined();
+    expect(store.peek('languages')).toEqual(storedLanguages);
+    expect(store.writes).toEqual([]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('shows the app without a refresh when the store cannot be opened', async () => {
+    const store = new MemoryAppStore({ openAtOnce: false });
+    store.open = () => Promise.reject(new Error('IndexedDB is not available'));
+    const platform = new FakeDevicePlatform();
+    const requests: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppStore, useValue: store },
+        { provide: DevicePlatform, useValue: platform },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
+        { provide: SecretStorage, useClass: MemorySecretStorage },
+        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+        {
+          provide: VenueService,
+          useValue: { getAllVenues: () => (requests.push('venues'), Promise.resolve([])) },
+        },
+        {
+          provide: ProfileService,
+          useValue: { languages: () => (requests.push('languages'), Promise.resolve([])) },
+        },
+        { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
+        { provide: Router, useValue: { navigate: () => Promise.resolve(true) } },
+      ],
+    });
+    void TestBed.inject(AppSettings).set('token', 't');
+    await TestBed.inject(AppStartup).initializeApp();
+    expect(platform.calls).toEqual(['ready', 'statusBar', 'splash']);
+    expect(requests).toEqual([]);
+  });
+});

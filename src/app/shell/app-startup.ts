@@ -26,9 +26,19 @@ export class AppStartup {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.store.open();
+    const opened = await this.store.open().then(
+      () => true,
+      () => false,
+    );
     await this.dateLocale.use(this.platform.preferredLanguage());
-    if (!this.auth.getToken()) {
+    if (!opened) {
+      // Every read and write now fails with the opening's failure, and each screen says so; the app is
+      // shown all the same rather than left behind the splash screen.
+      await this.showApp();
+      return;
+    }
+    const token = this.auth.getToken();
+    if (!token) {
       await this.showApp();
       return;
     }
@@ -37,10 +47,14 @@ export class AppStartup {
     if (!connected) void this.router.navigate(['/tabs/venues']);
     try {
       const [venues, languages] = await Promise.all([this.venues.getAllVenues(), this.profile.languages()]);
+      // A sign-out (or another member's sign-in) while the replies were on their way: this member's
+      // catalogue must not come back into the store, nor the app move to the venue list.
+      if (this.auth.getToken() !== token) return;
       await Promise.all([this.store.set('venues', venues), this.store.set('languages', languages)]);
     } catch {
       // Offline or a failing server: the stored catalogue stays, and nothing is shown.
     }
+    if (this.auth.getToken() !== token) return;
     await this.router.navigate(['/tabs/venues']);
   }
 
