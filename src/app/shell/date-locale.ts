@@ -2,45 +2,79 @@ import { Injectable } from '@angular/core';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import utc from 'dayjs/plugin/utc';
+import { DATE_LOCALE_LOADERS } from './date-locale-loaders';
 
 dayjs.extend(localizedFormat);
 dayjs.extend(utc);
 
-type LocaleLoader = () => Promise<unknown>;
+/** The date library's built-in locale: English as the United States writes dates, month first. */
+const BUILT_IN = 'en';
 
-// Each locale is its own chunk, fetched only on a device that uses it.
-const LOCALES: Record<string, LocaleLoader> = {
-  'en-gb': () => import('dayjs/locale/en-gb'),
-  'en-au': () => import('dayjs/locale/en-au'),
-  'en-ca': () => import('dayjs/locale/en-ca'),
-  'en-ie': () => import('dayjs/locale/en-ie'),
-  'en-nz': () => import('dayjs/locale/en-nz'),
-  de: () => import('dayjs/locale/de'),
-  'de-at': () => import('dayjs/locale/de-at'),
-  'de-ch': () => import('dayjs/locale/de-ch'),
-  fr: () => import('dayjs/locale/fr'),
-  es: () => import('dayjs/locale/es'),
-  it: () => import('dayjs/locale/it'),
-  nl: () => import('dayjs/locale/nl'),
-  pt: () => import('dayjs/locale/pt'),
+/** Older or wider tags that the library knows under another name. */
+const ALIASES: Readonly<Record<string, string>> = {
+  no: 'nb',
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  fil: 'tl-ph',
 };
+
+/** Regions whose English writes the month first; every other English region writes the day first. */
+const MONTH_FIRST_ENGLISH_REGIONS: ReadonlySet<string> = new Set([
+  'us',
+  'as',
+  'gu',
+  'mp',
+  'pr',
+  'um',
+  'vi',
+  'ph',
+]);
+
+const known = (name: string): boolean => name in DATE_LOCALE_LOADERS;
+
+/**
+ * The library locale closest to a device language tag (any BCP 47 tag, "_" accepted for "-"): the
+ * language with its region ("en-in", "pt-br"), else with its script ("sr-cyrl"; Chinese scripts by
+ * their usual region), else the language alone ("sv", "pl"). English without a locale of its own for
+ * the region writes the day first, as most English-speaking regions do ("en-gb"), except the United
+ * States and the regions that follow it. Anything else stays in the built-in English.
+ */
+export function dateLocaleFor(deviceTag: string): string {
+  const subtags = deviceTag.trim().toLowerCase().replaceAll('_', '-').split('-').filter(Boolean);
+  const first = subtags[0] ?? BUILT_IN;
+  const language = ALIASES[first] ?? first;
+  if (known(language) && language.includes('-')) return language;
+  const rest = subtags.slice(1);
+  const script = rest.find((subtag) => /^[a-z]{4}$/.test(subtag));
+  const region = rest.find((subtag) => /^([a-z]{2}|\d{3})$/.test(subtag));
+  const candidates = [
+    region && `${language}-${region}`,
+    script && `${language}-${script}`,
+    language === 'zh' && script === 'hant' && (region === 'mo' ? 'zh-hk' : 'zh-tw'),
+    language === 'zh' && script === 'hans' && 'zh-cn',
+    language !== 'en' && language,
+  ];
+  const found = candidates.find((name): name is string => typeof name === 'string' && known(name));
+  if (found) return found;
+  if (language === 'en') return region && !MONTH_FIRST_ENGLISH_REGIONS.has(region) ? 'en-gb' : BUILT_IN;
+  return BUILT_IN;
+}
 
 /** The locale of every date and time the app shows, set once from the device's language. */
 @Injectable({ providedIn: 'root' })
 export class DateLocale {
-  /** Picks the device tag's locale, else its primary language, else plain English ("en", built in). */
+  /** Loads the locale closest to the device tag and makes it the one dates use; yields its name. */
   async use(deviceTag: string): Promise<string> {
-    const tag = deviceTag.toLowerCase();
-    const primary = tag.split('-')[0] ?? 'en';
-    const name = tag in LOCALES ? tag : primary in LOCALES ? primary : 'en';
-    const loader = LOCALES[name];
+    const name = dateLocaleFor(deviceTag);
+    const loader = DATE_LOCALE_LOADERS[name];
     if (loader) {
       try {
         await loader();
       } catch {
         // A locale chunk that cannot be fetched leaves dates in English rather than holding up start-up.
-        dayjs.locale('en');
-        return 'en';
+        dayjs.locale(BUILT_IN);
+        return BUILT_IN;
       }
     }
     dayjs.locale(name);
