@@ -123,4 +123,19 @@ describe('TabsPage', () => {
     expect(navigations).toEqual([]);
     expect(overlays.toasts).toEqual([]);
   });
+
+  it('tells the member when the token cannot be removed from the device, and keeps them signed in', async () => {
+    const settings = signedIn();
+    await settings.flush();
+    const secrets = TestBed.inject(SecretStorage) as MemorySecretStorage;
+    secrets.remove = () => Promise.reject(new Error('Keychain locked'));
+    const page = create();
+    await page.logout();
+    expect(overlays.toasts).toEqual([{ text: 'Keychain locked', color: 'danger' }]);
+    expect(navigations).toEqual([]);
+    expect(settings.get('token')).toBe('t');
+    expect(settings.get('tos')).toBe('true');
+    await settings.flush();
+    expect(secrets.values.get('token')).toBe('t');
+  });
 });

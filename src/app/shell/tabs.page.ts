@@ -30,6 +30,8 @@ import { AppVersion } from '../platform/app-version';
 import { AppStore } from '../store/app-store';
 import { InProgressTells } from '../store/in-progress-tells';
 import { AuthService } from '../signin/auth.service';
+import { AppSettings } from '../store/app-settings';
+import { failureText } from '../api/error-text';
 import { AppLogo } from './app-logo';
 import { key } from './overlays';
 import { Screen } from './screen';
@@ -67,6 +69,7 @@ export class TabsPage extends Screen {
   private readonly store = inject(AppStore);
   private readonly tells = inject(InProgressTells);
   private readonly auth = inject(AuthService);
+  private readonly settings = inject(AppSettings);
   private readonly appVersion = inject(AppVersion);
   protected readonly menuId = MENU_ID;
   protected readonly version = signal('');
@@ -125,7 +128,11 @@ export class TabsPage extends Screen {
     });
   }
 
-  /** Sign-out. A failed removal stops it with the member still signed in, so no half sign-out is left. */
+  /**
+   * Sign-out. A failed removal of a record stops it with the member still signed in, so no half sign-out
+   * is left. A token that could not be removed from the device would sign the member back in at the next
+   * launch, so that sign-out did not happen: the member is told, and stays signed in.
+   */
   async logout(): Promise<void> {
     await this.closeSideMenu();
     try {
@@ -138,8 +145,17 @@ export class TabsPage extends Screen {
     } catch {
       return;
     }
-    // Signed out in memory either way; a token that storage failed to drop is the next launch's concern.
-    await this.auth.logout().catch(() => undefined);
+    const token = this.auth.getToken();
+    const tos = this.settings.get('tos');
+    try {
+      await this.auth.logout();
+    } catch (error: unknown) {
+      // Storage still holds the sign-in; the running app must agree with it rather than look signed out.
+      if (token !== null) void this.auth.setToken(token).catch(() => undefined);
+      if (tos !== null) void this.settings.set('tos', tos).catch(() => undefined);
+      await this.overlays.toast(failureText(error), 'danger');
+      return;
+    }
     await this.router.navigate(['/']);
   }
 }
