@@ -30,7 +30,6 @@ import { AppVersion } from '../platform/app-version';
 import { AppStore } from '../store/app-store';
 import { InProgressTells } from '../store/in-progress-tells';
 import { AuthService } from '../signin/auth.service';
-import { AppSettings } from '../store/app-settings';
 import { failureText } from '../api/error-text';
 import { AppLogo } from './app-logo';
 import { key } from './overlays';
@@ -69,7 +68,6 @@ export class TabsPage extends Screen {
   private readonly store = inject(AppStore);
   private readonly tells = inject(InProgressTells);
   private readonly auth = inject(AuthService);
-  private readonly settings = inject(AppSettings);
   private readonly appVersion = inject(AppVersion);
   protected readonly menuId = MENU_ID;
   protected readonly version = signal('');
@@ -145,14 +143,10 @@ export class TabsPage extends Screen {
     } catch {
       return;
     }
-    const token = this.auth.getToken();
-    const tos = this.settings.get('tos');
     try {
       await this.auth.logout();
     } catch (error: unknown) {
-      // Storage still holds the sign-in; the running app must agree with it rather than look signed out.
-      if (token !== null) void this.auth.setToken(token).catch(() => undefined);
-      if (tos !== null) void this.settings.set('tos', tos).catch(() => undefined);
+      // The sign-in is still on the device (and back in the running app): tell the member, stay put.
       await this.overlays.toast(failureText(error), 'danger');
       return;
     }

@@ -49,14 +49,21 @@ describe('AuthService', () => {
     expect(plain.values.get('translations')).toBe('{"ui":{"ok":"OK"}}');
   });
 
-  it('fails a sign-out whose token removal did not reach storage, so it is not taken as done', async () => {
+  it('fails a sign-out whose token removal did not reach storage, and stays signed in as storage is', async () => {
     void auth.setToken('t-1');
+    void settings.set('tos', 'true');
     await settings.flush();
     secrets.remove = () => Promise.reject(new Error('Keychain locked'));
 
-    await expect(auth.logout()).rejects.toThrow('Keychain locked');
-    // The running app is signed out all the same.
+    const done = auth.logout();
+    // Signed out at the call, as the guards must see it at once.
     expect(auth.getToken()).toBeNull();
+    await expect(done).rejects.toThrow('Keychain locked');
+    expect(auth.getToken()).toBe('t-1');
+    expect(settings.get('tos')).toBe('true');
+    await settings.flush();
+    expect(secrets.values.get('token')).toBe('t-1');
+    expect(plain.values.get('tos')).toBe('true');
   });
 
   it("reports a token that could not be kept, and no other write's failure on sign-out", async () => {

@@ -21,13 +21,24 @@ export class AuthService {
 
   /**
    * Signs out: the terms flag and then the token are gone at the call, so the guards see a signed-out
-   * member at once. Completes once both removals have reached persistent storage; fails if either could
-   * not be written, because the token would otherwise come back at the next launch. The records in
-   * `AppStore` are the caller's business.
+   * member at once. Completes once both removals have reached persistent storage. When either could not
+   * be written, the token would come back at the next launch, so the sign-out did not happen: both are
+   * put back as they were, and it fails with the storage's error. The records in `AppStore` are the
+   * caller's business.
    */
   async logout(): Promise<void> {
+    const before = { tos: this.settings.get('tos'), token: this.settings.get('token') };
     const tos = this.settings.remove('tos');
     const token = this.settings.remove('token');
-    await Promise.all([tos, token]);
+    try {
+      await Promise.all([tos, token]);
+    } catch (error: unknown) {
+      // Unless a sign-in came in between, which then stands.
+      if (this.settings.get('token') === null) {
+        if (before.tos !== null) void this.settings.set('tos', before.tos).catch(() => undefined);
+        if (before.token !== null) void this.settings.set('token', before.token).catch(() => undefined);
+      }
+      throw error;
+    }
   }
 }
