@@ -39,6 +39,8 @@ export interface AlertSpec {
   buttons: NoticeButton[];
   /** False keeps the alert open when the member taps outside it. */
   backdropDismiss?: boolean;
+  /** A class of the global styles that sizes the alert (the terms dialog's bounded, scrolling message). */
+  cssClass?: string;
 }
 
 export interface ActionSheetSpec {
@@ -106,6 +108,7 @@ export class IonicOverlays extends Overlays {
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
       backdropDismiss: spec.backdropDismiss ?? true,
+      ...(spec.cssClass ? { cssClass: spec.cssClass } : {}),
       buttons: spec.buttons.map((button) => this.button(button)),
     });
     await alert.present();
