@@ -1,18 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  type FormGroup,
+  type FormControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { failureText } from '../../api/error-text';
+import { ProfileService } from '../../api/profile.service';
+import { NetworkStatus } from '../../platform/network-status';
 import { AppLogo } from '../../shell/app-logo';
+import { key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
 
-/** Password reset request. */
+type PasswordForgotForm = FormGroup<{ email: FormControl<string> }>;
+
+/** Asks the server to start a password reset for an e-mail address. */
 @Component({
   selector: 'app-forgot-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, AppLogo],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonInput,
+    IonButton,
+    AppLogo,
+  ],
   templateUrl: './forgot.page.html',
+  styleUrl: './forgot.page.scss',
 })
-export class ForgotPage extends Screen {}
+export class ForgotPage extends Screen {
+  private readonly formBuilder = inject(NonNullableFormBuilder);
+  private readonly network = inject(NetworkStatus);
+  private readonly profile = inject(ProfileService);
+  private readonly router = inject(Router);
+
+  /** Built in the set-up step; the form shows once it is there. */
+  readonly submitPasswordForgotForm = signal<PasswordForgotForm | null>(null);
+  private sending = false;
+
+  protected override async setUp(): Promise<void> {
+    const overlay = await this.overlays.loading(key('ui.loading'));
+    this.submitPasswordForgotForm.set(
+      this.formBuilder.group({ email: ['', [Validators.required, Validators.email]] }),
+    );
+    await overlay.dismiss();
+  }
+
+  async submitForm(): Promise<void> {
+    const form = this.submitPasswordForgotForm();
+    // One request per tap: a double tap or Enter while one is on its way sends no second reset.
+    if (!form || this.sending) return;
+    this.sending = true;
+    try {
+      await this.requestReset(form);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  protected async cancel(): Promise<void> {
+    await this.router.navigate(['/login']);
+  }
+
+  private async requestReset(form: PasswordForgotForm): Promise<void> {
+    if (!(await this.network.isConnected().catch(() => false))) {
+      await this.overlays.toast(key('network.offline'), 'danger');
+      return;
+    }
+    if (form.invalid) {
+      await this.overlays.toast(key('password.enter_a_valid_email_address'), 'danger');
+      return;
+    }
+    try {
+      await this.profile.forgottenPassword(form.getRawValue().email);
+    } catch (failure: unknown) {
+      await this.overlays.toast(failureText(failure), 'danger');
+      return;
+    }
+    await this.overlays.toast(key('login.forgot_password_success'), 'success');
+    form.reset();
+    await this.router.navigate(['/login']);
+  }
+}
