@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TextLanguage } from '../../signin/text-language';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { NetworkStatus } from '../../platform/network-status';
 import { Overlays } from '../../shell/overlays';
@@ -250,5 +252,64 @@ describe('LoginPage', () => {
     );
     await again;
     expect(overlays.toasts).toHaveLength(2);
+  });
+});
+
+describe('LoginPage layout', () => {
+  const english = {
+    login: {
+      email: 'E-mail address',
+      password: 'Password',
+      forgotten_your_password_prefix: 'Forgotten your',
+      forgotten_your_password_suffix: '? Reset it here.',
+    },
+  };
+
+  async function render() {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideApiTesting(API),
+        provideTexts(),
+        provideRouter([]),
+        provideIonicAngular(),
+        { provide: Overlays, useClass: FakeOverlays },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
+        { provide: AppStore, useValue: new MemoryAppStore() },
+      ],
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    const server = TestBed.inject(HttpTestingController);
+    server.expectOne(`${API}/translations`).flush(english);
+    await fixture.whenStable();
+    return { fixture, server, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it('joins the reset sentence into one line with its link', async () => {
+    const { element } = await render();
+    const sentence = element.querySelector('p.forgotten');
+    expect(sentence?.textContent).toBe('Forgotten your Password? Reset it here.');
+    const link = sentence?.querySelector('a');
+    expect(link?.textContent).toBe('Password');
+    expect(link?.getAttribute('href')).toBe('/password/forgot');
+  });
+
+  it('labels its fields as real inputs with sign-in hints, and switches placed texts with the language', async () => {
+    const { fixture, server, element } = await render();
+    const email = element.querySelector('ion-input[formcontrolname="email"]');
+    const password = element.querySelector('ion-input[formcontrolname="password"]');
+    expect(email?.getAttribute('type')).toBe('email');
+    expect(email?.getAttribute('autocomplete')).toBe('email');
+    expect(password?.getAttribute('type')).toBe('password');
+    expect(password?.getAttribute('autocomplete')).toBe('current-password');
+    expect(password?.querySelector('ion-input-password-toggle')).not.toBeNull();
+    expect((email as HTMLElement & { label?: string }).label).toBe('E-mail address');
+    const switched = TestBed.inject(TextLanguage).switchTo('de-DE');
+    server.expectOne(`${API}/translations`).flush({
+      login: { ...english.login, password: 'Passwort', forgotten_your_password_prefix: 'Ihr' },
+    });
+    await switched;
+    await fixture.whenStable();
+    expect(element.querySelector('p.forgotten')?.textContent).toBe('Ihr Passwort? Reset it here.');
+    expect((password as HTMLElement & { label?: string }).label).toBe('Passwort');
   });
 });
