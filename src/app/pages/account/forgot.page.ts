@@ -20,7 +20,7 @@ import { failureText } from '../../api/error-text';
 import { ProfileService } from '../../api/profile.service';
 import { NetworkStatus } from '../../platform/network-status';
 import { AppLogo } from '../../shell/app-logo';
-import { key } from '../../shell/overlays';
+import { type NoticeText, type ToastColor, key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
 
 type PasswordForgotForm = FormGroup<{ email: FormControl<string> }>;
@@ -68,34 +68,37 @@ export class ForgotPage extends Screen {
     // One request per tap: a double tap or Enter while one is on its way sends no second reset.
     if (!form || this.sending) return;
     this.sending = true;
+    let outcome: { text: NoticeText; color: ToastColor } | null;
     try {
-      await this.requestReset(form);
+      outcome = await this.requestReset(form);
     } finally {
       this.sending = false;
     }
+    // Shown once the request has ended: a tap while the toast comes up is a new request.
+    if (outcome) await this.overlays.toast(outcome.text, outcome.color);
   }
 
   protected async cancel(): Promise<void> {
     await this.router.navigate(['/login']);
   }
 
-  private async requestReset(form: PasswordForgotForm): Promise<void> {
+  /** Sends the request; yields the toast that reports its outcome. */
+  private async requestReset(
+    form: PasswordForgotForm,
+  ): Promise<{ text: NoticeText; color: ToastColor } | null> {
     if (!(await this.network.isConnected().catch(() => false))) {
-      await this.overlays.toast(key('network.offline'), 'danger');
-      return;
+      return { text: key('network.offline'), color: 'danger' };
     }
-    if (form.invalid) {
-      await this.overlays.toast(key('password.enter_a_valid_email_address'), 'danger');
-      return;
-    }
+    if (form.invalid) return { text: key('password.enter_a_valid_email_address'), color: 'danger' };
     try {
       await this.profile.forgottenPassword(form.getRawValue().email);
     } catch (failure: unknown) {
-      await this.overlays.toast(failureText(failure), 'danger');
-      return;
+      return { text: failureText(failure), color: 'danger' };
     }
-    await this.overlays.toast(key('login.forgot_password_success'), 'success');
+    const shown = this.overlays.toast(key('login.forgot_password_success'), 'success');
     form.reset();
     await this.router.navigate(['/login']);
+    await shown;
+    return null;
   }
 }

@@ -237,6 +237,20 @@ describe('LoginPage', () => {
     expect(page.loginForm.getRawValue()).toEqual({ email: 'ann@example.com', password: 'secret' });
   });
 
+  it('takes a new tap while the toast of the last one is still coming up', async () => {
+    const toast = overlays.toast.bind(overlays);
+    overlays.toast = (text, color) => (void toast(text, color), new Promise<void>(() => undefined));
+    const page = open('', '');
+    void page.submitForm();
+    await settle();
+    void page.submitForm();
+    await settle();
+    expect(overlays.toasts.map((t) => t.text)).toEqual([
+      'form.complete_all_required',
+      'form.complete_all_required',
+    ]);
+  });
+
   it('starts one sign-in for a double tap, and a new one once it has ended', async () => {
     const page = open();
     const first = page.submitForm();

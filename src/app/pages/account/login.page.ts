@@ -80,26 +80,24 @@ export class LoginPage extends Screen {
   async submitForm(): Promise<void> {
     if (this.signingIn()) return;
     this.signingIn.set(true);
+    let failure: NoticeText | null;
     try {
-      await this.signIn();
+      failure = await this.signIn();
     } finally {
       this.signingIn.set(false);
     }
+    // Shown once the sign-in has ended: a tap while the toast comes up starts a new one.
+    if (failure) await this.overlays.toast(failure, 'danger');
   }
 
   protected async cancel(): Promise<void> {
     await this.router.navigate(['/']);
   }
 
-  private async signIn(): Promise<void> {
-    if (!(await this.network.isConnected().catch(() => false))) {
-      await this.overlays.toast(key('network.offline'), 'danger');
-      return;
-    }
-    if (this.loginForm.invalid) {
-      await this.overlays.toast(key('form.complete_all_required'), 'danger');
-      return;
-    }
+  /** Runs the sign-in; yields the text of the toast that reports where it stopped, or null. */
+  private async signIn(): Promise<NoticeText | null> {
+    if (!(await this.network.isConnected().catch(() => false))) return key('network.offline');
+    if (this.loginForm.invalid) return key('form.complete_all_required');
     const { email, password } = this.loginForm.getRawValue();
     try {
       const reply = await step(() => this.login.login(email, password), failureText);
@@ -114,9 +112,9 @@ export class LoginPage extends Screen {
       await step(() => this.store.set('languages', languages), failureText);
     } catch (failure: unknown) {
       if (!(failure instanceof SignInStepFailed)) throw failure;
-      await this.overlays.toast(failure.text, 'danger');
-      return;
+      return failure.text;
     }
     await this.router.navigate(['/termsofservice']);
+    return null;
   }
 }
