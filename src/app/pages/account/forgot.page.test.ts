@@ -87,15 +87,23 @@ describe('ForgotPage', () => {
 
   it.each<{ reply: (r: TestRequest) => void; toast: string }>([
     {
-      reply: (r) =>
-        r.flush({ message: 'Too many requests' }, { status: 429, statusText: 'Too Many Requests' }),
+      reply: (r) => {
+        r.flush({ message: 'Too many requests' }, { status: 429, statusText: 'Too Many Requests' });
+      },
       toast: 'Too many requests',
     },
     {
-      reply: (r) => r.flush(null, { status: 500, statusText: 'Internal Server Error' }),
+      reply: (r) => {
+        r.flush(null, { status: 500, statusText: 'Internal Server Error' });
+      },
       toast: '500 - Internal Server Error',
     },
-    { reply: (r) => r.error(new ProgressEvent('error')), toast: 'ui.server_error' },
+    {
+      reply: (r) => {
+        r.error(new ProgressEvent('error'));
+      },
+      toast: 'ui.server_error',
+    },
   ])('a failed request shows "$toast" and keeps the address', async ({ reply, toast }) => {
     const page = await open('ann@example.com');
     const done = page.submitForm();

@@ -58,6 +58,7 @@ export class ForgotPage extends Screen {
   protected override async setUp(): Promise<void> {
     const overlay = await this.overlays.loading(key('ui.loading'));
     this.submitPasswordForgotForm.set(
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- Validators' static checks do not use `this`
       this.formBuilder.group({ email: ['', [Validators.required, Validators.email]] }),
     );
     await overlay.dismiss();

@@ -145,33 +145,39 @@ describe('LoginPage', () => {
     catalogue.flush({ ui: { login: 'Anmelden' } });
   });
 
-  type Failure = {
+  interface Failure {
     at: string;
     reply?: (request: TestRequest) => void;
     failStore?: StoreKey;
     toast: string;
     stored: StoreKey[];
     signedIn: boolean;
-  };
+  }
 
   it.each<Failure>([
     {
       at: 'login, with a message',
-      reply: (r) => r.flush({ message: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' }),
+      reply: (r) => {
+        r.flush({ message: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' });
+      },
       toast: 'Wrong password',
       stored: [],
       signedIn: false,
     },
     {
       at: 'login, 401 without a message',
-      reply: (r) => r.flush(null, { status: 401, statusText: 'Unauthorized' }),
+      reply: (r) => {
+        r.flush(null, { status: 401, statusText: 'Unauthorized' });
+      },
       toast: '401 - Unauthorized',
       stored: [],
       signedIn: false,
     },
     {
       at: 'login, no reply at all',
-      reply: (r) => r.error(new ProgressEvent('error')),
+      reply: (r) => {
+        r.error(new ProgressEvent('error'));
+      },
       toast: 'ui.server_error',
       stored: [],
       signedIn: false,
@@ -185,7 +191,9 @@ describe('LoginPage', () => {
     },
     {
       at: 'venues',
-      reply: (r) => r.flush({ message: 'not shown' }, { status: 500, statusText: 'Server Error' }),
+      reply: (r) => {
+        r.flush({ message: 'not shown' }, { status: 500, statusText: 'Server Error' });
+      },
       toast: `Http failure response for ${API}/venues: 500 Server Error`,
       stored: ['user'],
       signedIn: true,
@@ -199,7 +207,9 @@ describe('LoginPage', () => {
     },
     {
       at: 'languages',
-      reply: (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      reply: (r) => {
+        r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      },
       toast: `Http failure response for ${API}/languages: 0 Unknown Error`,
       stored: ['user', 'venues'],
       signedIn: true,
@@ -255,15 +265,15 @@ describe('LoginPage', () => {
     const page = open();
     const first = page.submitForm();
     const second = page.submitForm();
-    await answer('login', (r) =>
-      r.flush({ message: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' }),
-    );
+    await answer('login', (r) => {
+      r.flush({ message: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' });
+    });
     await Promise.all([first, second]);
     expect(overlays.toasts).toHaveLength(1);
     const again = page.submitForm();
-    await answer('login', (r) =>
-      r.flush({ message: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' }),
-    );
+    await answer('login', (r) => {
+      r.flush({ message: 'Wrong password' }, { status: 401, statusText: 'Unauthorized' });
+    });
     await again;
     expect(overlays.toasts).toHaveLength(2);
   });

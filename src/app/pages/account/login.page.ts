@@ -22,8 +22,10 @@ import { TextLanguage } from '../../signin/text-language';
 import { AppStore } from '../../store/app-store';
 
 /** A failure of one step of the sign-in, with the text its toast shows. */
-class SignInStepFailed {
-  constructor(readonly text: NoticeText) {}
+class SignInStepFailed extends Error {
+  constructor(readonly text: NoticeText) {
+    super('A sign-in step failed');
+  }
 }
 
 /** Runs `step`, turning its failure into the toast text that `rule` gives it. */
@@ -69,10 +71,12 @@ export class LoginPage extends Screen {
   private readonly profile = inject(ProfileService);
   private readonly router = inject(Router);
 
+  /* eslint-disable @typescript-eslint/unbound-method -- Validators' static checks do not use `this` */
   readonly loginForm = inject(NonNullableFormBuilder).group({
     email: ['', [Validators.required, Validators.email]],
     password: ['', [Validators.required, Validators.minLength(2)]],
   });
+  /* eslint-enable @typescript-eslint/unbound-method */
 
   /** True while a sign-in is on its way; a second tap or Enter then starts nothing. */
   protected readonly signingIn = signal(false);
