@@ -11,6 +11,7 @@ import {
   germanDemoMember,
   loginButton,
   openLoginScreen,
+  openSideMenu,
   signIn,
   signInAndRefuseTerms,
   signInUpToTerms,
@@ -95,6 +96,20 @@ test.describe('signing in', () => {
       settings: ['language', 'translations'],
       token: false,
     });
+  });
+
+  test('the terms from the side menu offer one button, which leads back to the venue list', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.locator('ion-tab-button[tab="tells"]').click();
+    await expect(page).toHaveURL(/\/tabs\/tells$/);
+    const menu = await openSideMenu(page);
+    await expect(menu.locator('.version')).toHaveText(/^Version: .+ \(Build: .+\)$/);
+    const terms = await openOverlay(page, 'ion-alert', () => menu.getByText('Terms of service').click());
+    await expect(terms.locator('button.alert-button')).toHaveText(['OK']);
+    await confirmButton(terms).click();
+    await expectVenueTab(page);
   });
 
   test('refusing the terms signs out again and shows the start screen', async ({ page }) => {
