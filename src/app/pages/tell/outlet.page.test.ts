@@ -92,7 +92,7 @@ async function open(): Promise<OutletPage> {
   return page;
 }
 
-const images = (page: OutletPage) => page['attachments'].images();
+const images = (page: OutletPage) => page.attachments.images();
 const storedAnswers = (world: World) => (world.store.peek('tells') as InProgressTell[])[0]?.answers;
 const back = ['back /activity/2/category/5/1'];
 
@@ -253,10 +253,12 @@ describe('OutletPage', () => {
 
   describe('leaving by the header’s back control', () => {
     it.each([
-      { case: 'an untouched form', change: () => undefined },
+      { case: 'an untouched form', change: (_page: OutletPage) => undefined },
       {
         case: 'only photos added',
-        change: (page: OutletPage) => page['attachments'].setImages([aPhoto('file:///new.jpg')]),
+        change: (page: OutletPage) => {
+          page.attachments.setImages([aPhoto('file:///new.jpg')]);
+        },
       },
     ])('leaves at once with $case, saving nothing', async ({ change }) => {
       const world = setUp([anAnswer()]);

@@ -72,7 +72,7 @@ interface OutletData {
   templateUrl: './outlet.page.html',
 })
 export class OutletPage extends Screen<OutletData> {
-  protected readonly attachments = inject(PhotoAttachments);
+  readonly attachments = inject(PhotoAttachments);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly store = inject(AppStore);
@@ -100,8 +100,8 @@ export class OutletPage extends Screen<OutletData> {
   private tell: InProgressTell | undefined;
 
   readonly outletForm = new FormGroup({
-    outlet: new FormControl<number | null>(null, Validators.required),
-    score: new FormControl<number | null>(null, Validators.required),
+    outlet: new FormControl<number | null>(null, (control) => Validators.required(control)),
+    score: new FormControl<number | null>(null, (control) => Validators.required(control)),
     comment: new FormControl<string | null>(null),
   });
 
@@ -177,7 +177,12 @@ export class OutletPage extends Screen<OutletData> {
             this.outletForm.controls.outlet.setValue(initial);
           },
         },
-        { text: key('ui.ok'), handler: () => this.outletId.set(picked) },
+        {
+          text: key('ui.ok'),
+          handler: () => {
+            this.outletId.set(picked);
+          },
+        },
       ],
     });
   }

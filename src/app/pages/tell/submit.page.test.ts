@@ -92,7 +92,9 @@ async function pickScore(world: World, page: SubmitPage, value: string): Promise
 const storedTells = (world: World) => world.store.peek('tells') as InProgressTell[];
 /** The areas noted as accepted. The toast comes at the first failure; the other answers note theirs later. */
 const acceptedAreas = async (world: World, count: number) => {
-  await vi.waitFor(() => expect(storedTells(world)[0]?.accepted?.answers).toHaveLength(count));
+  await vi.waitFor(() => {
+    expect(storedTells(world)[0]?.accepted?.answers).toHaveLength(count);
+  });
   return storedTells(world)[0]?.accepted?.answers.map((a) => a.area);
 };
 const sentAreas = (world: World) => world.venues.sentAnswers.map((sent) => sent.answer.area);
@@ -164,7 +166,7 @@ describe('SubmitPage', () => {
           await pickScore(world, page, '7');
           page.submitTellForm.controls.comment.setValue('Lovely');
           world.photos.answerPick(['file:///overall.jpg']);
-          await page['attachments'].picker();
+          await page.attachments.picker();
         }
 
         await page.submitForm();

@@ -80,7 +80,7 @@ class AnswerRequestFailed extends Error {}
   templateUrl: './submit.page.html',
 })
 export class SubmitPage extends Screen<SubmitData> {
-  protected readonly attachments = inject(PhotoAttachments);
+  readonly attachments = inject(PhotoAttachments);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly store = inject(AppStore);
@@ -140,7 +140,7 @@ export class SubmitPage extends Screen<SubmitData> {
     this.venue.set(venue ?? tell?.venue);
     this.activity.set(activity ?? tell?.activity);
     const score = this.submitTellForm.controls.score;
-    score.setValidators(this.asksScore() ? [Validators.required] : []);
+    score.setValidators(this.asksScore() ? [(control) => Validators.required(control)] : []);
     score.updateValueAndValidity();
   }
 
@@ -223,7 +223,11 @@ export class SubmitPage extends Screen<SubmitData> {
     }
 
     const id = tellId;
-    const sends = toSend.map((answer) => this.sendAnswer(id, answer).then(() => progress.step()));
+    const sends = toSend.map((answer) =>
+      this.sendAnswer(id, answer).then(() => {
+        progress.step();
+      }),
+    );
     this.lastAnswers = Promise.allSettled(sends);
     try {
       await Promise.all(sends);
