@@ -43,6 +43,14 @@ export class PhotoFiles {
   }
 
   /**
+   * Removes the files of photos whose rows are gone. A file that cannot be removed now stays behind
+   * unreferenced, and the start-up sweep below takes it; the request that replaced it still succeeded.
+   */
+  async removeFiles(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => rm(this.pathOf(name), { force: true }).catch(() => undefined)));
+  }
+
+  /**
    * Removes photo files that no row knows of. Only a crash between writing a file and committing
    * its row leaves one, so this runs once at start-up.
    */

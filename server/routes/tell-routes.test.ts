@@ -191,26 +191,60 @@ describe('an answer to a tell', () => {
     expect(detail.answers[0]?.images).toHaveLength(1);
   });
 
-  it('is refused for an area already answered for the tell, even when both arrive at once, and the first stands', async () => {
+  it('keeps one answer per area: a second one replaces the first in place, with its photos instead', async () => {
+    const tellId = await submitTell();
+    const url = `/api/scores/tell/${String(tellId)}/submit`;
+    const first = await server.post(url, answerFields(tellId, pathAt(0), { score: '3', comment: 'Slow' }), {
+      token,
+      photos: [{ bytes: jpegOfSize(30_000) }, { bytes: jpegOfSize(31_000) }],
+    });
+    const other = await server.post(url, answerFields(tellId, pathAt(1)), { token });
+    const before = server.snapshot();
+    const replacement = await server.post(url, answerFields(tellId, pathAt(0), { score: '9' }), {
+      token,
+      photos: [{ bytes: jpegOfSize(32_000) }],
+    });
+
+    expect([first.statusCode, other.statusCode, replacement.statusCode]).toEqual([201, 201, 201]);
+    expect(replacement.json()).toEqual(first.json());
+    const after = server.snapshot();
+    expect(after.rows.answers).toBe(before.rows.answers);
+    expect(after.photoFiles).toHaveLength(before.photoFiles.length - 1);
+    const detail = (await server.get(`/api/tells/${String(tellId)}`, { token })).json<{
+      answers: { area_id: number; score: number; comment: string | null; images: string[] }[];
+    }>();
+    expect(detail.answers.map(({ area_id, score, comment }) => ({ area_id, score, comment }))).toEqual([
+      { area_id: pathAt(0).area, score: 9, comment: null },
+      { area_id: pathAt(1).area, score: 7, comment: null },
+    ]);
+    const kept = detail.answers[0]?.images ?? [];
+    expect(kept).toHaveLength(1);
+    const served = await server.get(new URL(kept[0] ?? '').pathname, { token });
+    expect(served.statusCode, served.body).toBe(200);
+    expect(served.rawPayload.length).toBe(32_000);
+    // Every photo row has its file and every file its row: nothing lost, nothing left behind.
+    const rows = server.query<{ file_name: string }>('SELECT file_name FROM photos').map((r) => r.file_name);
+    expect([...after.photoFiles].sort()).toEqual([...rows].sort());
+  });
+
+  it('leaves one answer for an area when two arrive at once', async () => {
     const tellId = await submitTell();
     const before = server.snapshot();
     const send = (scoreText: string) =>
       server.post(
         `/api/scores/tell/${String(tellId)}/submit`,
         answerFields(tellId, pathAt(0), { score: scoreText }),
-        {
-          token,
-          photos: [{ bytes: jpegOfSize(50_000) }],
-        },
+        { token, photos: [{ bytes: jpegOfSize(50_000) }] },
       );
 
     const replies = await Promise.all([send('3'), send('4')]);
-    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 422]);
-    const refused = replies.find((r) => r.statusCode === 422);
-    expect(refused?.json()).toEqual({ message: 'This area has already been answered for this tell.' });
+    expect(replies.map((r) => r.statusCode)).toEqual([201, 201]);
     const after = server.snapshot();
     expect(after.rows.answers).toBe((before.rows.answers ?? 0) + 1);
     expect(after.photoFiles).toHaveLength(before.photoFiles.length + 1);
+    const stored = server.query<{ score: number }>('SELECT score FROM answers WHERE tell_id = ?', tellId);
+    expect(stored).toHaveLength(1);
+    expect([3, 4]).toContain(stored[0]?.score);
   });
 });
 

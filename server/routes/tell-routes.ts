@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/session';
-import { isUniqueViolation } from '../db/database';
 import { encounter, flag, memberText, pathId, score, wholeNumber } from '../http/fields';
 import { readForm } from '../http/form';
 import { notFound, unprocessable } from '../http/http-error';
@@ -126,21 +125,16 @@ export function tellRoutes(context: RouteContext) {
       if (!catalogue.outletBelongsTo(areaId, outletId)) {
         throw unprocessable('The outlet is not one of this area’s.');
       }
-      // The app sends each area once per tell; a second answer means a fault, and the first stands.
-      const answered = () => unprocessable('This area has already been answered for this tell.');
-      if (tells.isAreaAnswered(tellId, areaId)) throw answered();
-
-      const id = await photos
-        .keep(form.photos, (stored) =>
-          tells.addAnswer(
-            { tellId, categoryId, departmentId, areaId, outletId, score: answerScore, comment },
-            stored,
-          ),
-        )
-        .catch((error: unknown) => {
-          // Two copies of one answer sent at once: the check above let both through, the index did not.
-          throw isUniqueViolation(error) ? answered() : error;
-        });
+      // A tell holds one answer per area. A second one replaces the first: a request the app repeats
+      // because its reply was lost leaves no duplicate, and an answer changed and sent again ends as the
+      // newest.
+      const { id, replacedPhotos } = await photos.keep(form.photos, (stored) =>
+        tells.saveAnswer(
+          { tellId, categoryId, departmentId, areaId, outletId, score: answerScore, comment },
+          stored,
+        ),
+      );
+      await photos.removeFiles(replacedPhotos);
       return reply.code(201).send({ data: { id } });
     });
 

@@ -83,9 +83,17 @@ function statements(db: Db) {
     tellOfMember: db.prepare<[number, number], TellOfMember>(
       'SELECT id, venue_id, activity_id FROM tells WHERE id = ? AND user_id = ?',
     ),
-    areaAnswered: db.prepare<[number, number], { id: number }>(
+    areaAnswer: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM answers WHERE tell_id = ? AND area_id = ?',
     ),
+    replaceAnswer: db.prepare<[number, number, number, number, string | null, string, number]>(
+      `UPDATE answers SET category_id = ?, department_id = ?, outlet_id = ?, score = ?, comment = ?, created_at = ?
+       WHERE id = ?`,
+    ),
+    photoNamesOfAnswer: db.prepare<[number], { file_name: string }>(
+      'SELECT file_name FROM photos WHERE answer_id = ?',
+    ),
+    removePhotosOfAnswer: db.prepare<[number]>('DELETE FROM photos WHERE answer_id = ?'),
     completed: db.prepare<[number], CompletedTellRow>(
       `SELECT ${COMPLETED_COLUMNS}
        FROM tells t JOIN venues v ON v.id = t.venue_id JOIN activities a ON a.id = t.activity_id
@@ -140,33 +148,52 @@ export class Tells {
     })();
   }
 
-  /** The answer and its photo rows commit together or not at all. */
-  addAnswer(answer: NewAnswer, photos: readonly StoredPhoto[]): number {
+  /**
+   * Stores the tell's one answer for the area: a first answer is added, a later one takes the place of
+   * the earlier (same id, so the answers keep their order) with its photos in place of the earlier ones.
+   * The answer and its photo rows commit together or not at all. Yields the answer's id and the file
+   * names of the photos it no longer has, for the caller to remove once the commit has happened.
+   */
+  saveAnswer(answer: NewAnswer, photos: readonly StoredPhoto[]): { id: number; replacedPhotos: string[] } {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
-      const id = Number(
-        this.q.addAnswer.run(
-          answer.tellId,
+      const earlier = this.q.areaAnswer.get(answer.tellId, answer.areaId);
+      let id: number;
+      let replacedPhotos: string[] = [];
+      if (earlier === undefined) {
+        id = Number(
+          this.q.addAnswer.run(
+            answer.tellId,
+            answer.categoryId,
+            answer.departmentId,
+            answer.areaId,
+            answer.outletId,
+            answer.score,
+            answer.comment,
+            now,
+          ).lastInsertRowid,
+        );
+      } else {
+        id = earlier.id;
+        replacedPhotos = this.q.photoNamesOfAnswer.all(id).map((row) => row.file_name);
+        this.q.removePhotosOfAnswer.run(id);
+        this.q.replaceAnswer.run(
           answer.categoryId,
           answer.departmentId,
-          answer.areaId,
           answer.outletId,
           answer.score,
           answer.comment,
           now,
-        ).lastInsertRowid,
-      );
+          id,
+        );
+      }
       for (const photo of photos) this.q.addPhoto.run(photo.fileName, answer.tellId, id, photo.bytes, now);
-      return id;
+      return { id, replacedPhotos };
     })();
   }
 
   tellOfMember(memberId: number, tellId: number): TellOfMember | undefined {
     return this.q.tellOfMember.get(tellId, memberId);
-  }
-
-  isAreaAnswered(tellId: number, areaId: number): boolean {
-    return this.q.areaAnswered.get(tellId, areaId) !== undefined;
   }
 
   /** Newest first, the order in which a member looks for the tell just sent. */

@@ -64,6 +64,8 @@ export interface PickerSpec {
 export interface LoadingHandle {
   /** Dismissing an overlay that is already gone does nothing. */
   dismiss(): Promise<void>;
+  /** Replaces the overlay's text while it is shown, to tell how far a long step has got. */
+  update(text: NoticeText): void;
 }
 
 export const TOAST_DURATION_MS = 2000;
@@ -120,6 +122,9 @@ export class IonicOverlays extends Overlays {
     return {
       dismiss: async () => {
         await loading.dismiss().catch(() => undefined);
+      },
+      update: (next) => {
+        loading.message = this.text(next);
       },
     };
   }

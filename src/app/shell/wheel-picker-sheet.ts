@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, OnInit } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,15 +15,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button (click)="cancel()">{{ cancelText() }}</ion-button>
+        <ion-button (click)="cancel()">{{ cancelText }}</ion-button>
       </ion-buttons>
       <ion-buttons slot="end">
-        <ion-button strong (click)="done()">{{ doneText() }}</ion-button>
+        <ion-button strong (click)="done()">{{ doneText }}</ion-button>
       </ion-buttons>
     </ion-toolbar>
     <ion-picker>
       <ion-picker-column [value]="value()" (ionChange)="choose($event.detail.value)">
-        @for (option of options(); track option.value) {
+        @for (option of options; track option.value) {
           <ion-picker-column-option [value]="option.value">{{ option.text }}</ion-picker-column-option>
         }
       </ion-picker-column>
@@ -31,15 +31,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class WheelPickerSheet implements OnInit {
-  private readonly modal = inject(ModalController);
-  readonly options = input<{ text: string; value: string }[]>([]);
-  readonly selected = input<string | undefined>(undefined);
-  readonly cancelText = input('');
-  readonly doneText = input('');
+  // Not named "modal": the UI kit reserves that name on the component it presents.
+  private readonly modals = inject(ModalController);
+  // Plain fields, not signal inputs: the modal controller assigns its componentProps onto the instance, which
+  // would replace an input signal with the bare value.
+  options: { text: string; value: string }[] = [];
+  selected: string | undefined = undefined;
+  cancelText = '';
+  doneText = '';
   protected readonly value = signal<string | undefined>(undefined);
 
   ngOnInit(): void {
-    this.value.set(this.selected());
+    this.value.set(this.selected);
   }
 
   protected choose(value: unknown): void {
@@ -47,10 +50,10 @@ export class WheelPickerSheet implements OnInit {
   }
 
   protected cancel(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.modals.dismiss(undefined, 'cancel');
   }
 
   protected done(): Promise<boolean> {
-    return this.modal.dismiss(this.value(), 'done');
+    return this.modals.dismiss(this.value(), 'done');
   }
 }

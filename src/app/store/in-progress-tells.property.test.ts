@@ -43,6 +43,8 @@ type Op =
   | { kind: 'clearCategory'; pair: Pair; category: number }
   | { kind: 'discardTell'; pair: Pair }
   | { kind: 'removeSubmittedTell'; pair: Pair }
+  | { kind: 'recordAcceptedTell'; pair: Pair; tellId: number }
+  | { kind: 'recordAcceptedAnswer'; pair: Pair; tellId: number; answer: Answer }
   | { kind: 'pruneMissingPhotos' };
 
 const pairArb = fc.constantFrom(...PAIRS);
@@ -94,6 +96,31 @@ const opArb: fc.Arbitrary<GeneratedOp> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('discardTell' as const), pair: pairArb }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('removeSubmittedTell' as const), pair: pairArb }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('recordAcceptedTell' as const),
+      pair: pairArb,
+      tellId: fc.integer({ min: 1, max: 2 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('recordAcceptedAnswer' as const),
+      pair: pairArb,
+      tellId: fc.integer({ min: 1, max: 2 }),
+      answer: fc.record({
+        category: fc.integer({ min: 1, max: 2 }),
+        department: fc.integer({ min: 1, max: 2 }),
+        area: fc.integer({ min: 1, max: 3 }),
+        outlet: fc.integer({ min: 1, max: 2 }),
+        score: fc.integer({ min: 0, max: 10 }),
+        comment: fc.constant(null),
+        images: fc.constant<PhotoRef[]>([]),
+      }),
+    }),
+  },
   { weight: 2, arbitrary: fc.constant({ kind: 'pruneMissingPhotos' as const }) },
 );
 
@@ -199,6 +226,22 @@ function modelApply(world: World, op: Op, index: number, pruneSnapshot?: InProgr
     case 'removeSubmittedTell':
       if (tell) world.tells.splice(at, 1);
       return { ok: true, value: undefined };
+    case 'recordAcceptedTell':
+      if (!tell) return { ok: false };
+      if (tell.accepted?.tellId !== op.tellId) tell.accepted = { tellId: op.tellId, answers: [] };
+      return { ok: true, value: undefined };
+    case 'recordAcceptedAnswer': {
+      const accepted = tell?.accepted;
+      if (accepted?.tellId !== op.tellId) return { ok: true, value: undefined };
+      const { area, department, category, outlet, comment } = op.answer;
+      const sent = { area, department, category, outlet, score: op.answer.score ?? 0, comment, images: [] };
+      const same = accepted.answers.findIndex(
+        (a) => a.area === area && a.department === department && a.category === category,
+      );
+      if (same < 0) accepted.answers.push(sent);
+      else accepted.answers[same] = sent;
+      return { ok: true, value: undefined };
+    }
   }
 }
 
@@ -341,6 +384,10 @@ describe('InProgressTells under concurrent operations', () => {
                 return tells.discardTell(op.pair[0], op.pair[1], deleteFiles);
               case 'removeSubmittedTell':
                 return tells.removeSubmittedTell(op.pair[0], op.pair[1]);
+              case 'recordAcceptedTell':
+                return tells.recordAcceptedTell(op.pair[0], op.pair[1], op.tellId);
+              case 'recordAcceptedAnswer':
+                return tells.recordAcceptedAnswer(op.pair[0], op.pair[1], op.tellId, op.answer);
               case 'pruneMissingPhotos': {
                 // The list as a caller would have read it at this moment.
                 const snapshot = store.peek('tells') as InProgressTell[];

@@ -400,6 +400,87 @@ describe('InProgressTells', () => {
     });
   });
 
+  describe('the record of what the server accepted', () => {
+    const place = { category: 5, department: 4, area: 10 };
+
+    it('reads a tell stored before the record was kept, and sends all its scored answers', async () => {
+      const scored = anAnswer({ area: 10, images: [aPhoto('file:///a.jpg')] });
+      const unscored = anAnswer({ area: 11, score: null });
+      const { tells } = setUp([aTell({ answers: [scored, unscored] })]);
+      const tell = await tells.findTell(1, 2);
+      expect(tell?.accepted).toBeUndefined();
+      expect(tells.answersToSend(tell)).toEqual([scored]);
+    });
+
+    it('keeps the tell id and each accepted answer with the stored tell', async () => {
+      const first = anAnswer({ area: 10, comment: 'Fine', images: [aPhoto('file:///a.jpg')] });
+      const second = anAnswer({ area: 11, score: 0 });
+      const { store, tells } = setUp([aTell({ answers: [first, second] })]);
+
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.recordAcceptedAnswer(1, 2, 41, first);
+
+      expect(stored(store)?.[0]?.accepted).toEqual({
+        tellId: 41,
+        answers: [{ ...place, outlet: 7, score: 8, comment: 'Fine', images: ['file:///a.jpg'] }],
+      });
+      expect(tells.answersToSend(await tells.findTell(1, 2))).toEqual([second]);
+      await tells.recordAcceptedAnswer(1, 2, 41, second);
+      expect(tells.answersToSend(await tells.findTell(1, 2))).toEqual([]);
+    });
+
+    it.each([
+      { case: 'another score', change: { score: 3 } },
+      { case: 'another comment', change: { comment: 'Better' } },
+      { case: 'another outlet', change: { outlet: 9 } },
+      { case: 'a photo more', change: { images: [aPhoto('file:///a.jpg'), aPhoto('file:///b.jpg')] } },
+    ])('sends an accepted answer again once it has $case', async ({ change }) => {
+      const answer = anAnswer({ images: [aPhoto('file:///a.jpg')] });
+      const { tells } = setUp([aTell({ answers: [answer] })]);
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.recordAcceptedAnswer(1, 2, 41, answer);
+      const changed = { ...answer, ...change };
+      await tells.saveAnswer(1, 2, place, changed, changed.images);
+
+      const tell = await tells.findTell(1, 2);
+      expect(tells.answersToSend(tell)).toEqual([changed]);
+      await tells.recordAcceptedAnswer(1, 2, 41, changed);
+      const after = await tells.findTell(1, 2);
+      expect(tells.answersToSend(after)).toEqual([]);
+      expect(after?.accepted?.answers).toHaveLength(1);
+    });
+
+    it('counts no comment and an empty comment as the same answer, as neither sends one', async () => {
+      const answer = anAnswer({ comment: null });
+      const { tells } = setUp([aTell({ answers: [answer] })]);
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.recordAcceptedAnswer(1, 2, 41, answer);
+      await tells.saveAnswer(1, 2, place, { outlet: 7, score: 8, comment: '' }, []);
+      expect(tells.answersToSend(await tells.findTell(1, 2))).toEqual([]);
+    });
+
+    it('notes no answer for another tell id, or for a tell that is gone', async () => {
+      const answer = anAnswer();
+      const { store, tells } = setUp([aTell({ answers: [answer] })]);
+      await tells.recordAcceptedAnswer(1, 2, 41, answer);
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.recordAcceptedAnswer(1, 2, 40, answer);
+      await tells.removeSubmittedTell(1, 2);
+      const writes = store.writes.length;
+      await tells.recordAcceptedAnswer(1, 2, 41, answer);
+      expect(store.writes).toHaveLength(writes);
+      expect(stored(store)).toEqual([]);
+      await expect(tells.recordAcceptedTell(1, 2, 41)).rejects.toThrow(TellNotFoundError);
+    });
+
+    it('keeps the record through a resume on the arrival screen', async () => {
+      const { store, tells } = setUp([aTell({ answers: [anAnswer()] })]);
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.saveArrival(1, 2, arrival, aVenue(), anActivity());
+      expect(stored(store)?.[0]?.accepted).toEqual({ tellId: 41, answers: [] });
+    });
+  });
+
   describe('store failures', () => {
     it('a failed write rejects, leaves the list as it was, and the next change still works', async () => {
       const { store, tells } = setUp([aTell()]);
@@ -431,6 +512,20 @@ describe('InProgressTells', () => {
         case: 'a photo without a file',
         value: [{ ...valid, answers: [anAnswer({ images: [{ web: 'x' } as PhotoRef] })] }],
       },
+      { case: 'an accepted record without a tell id', value: [{ ...valid, accepted: { answers: [] } }] },
+      {
+        case: 'an accepted answer without a score',
+        value: [
+          {
+            ...valid,
+            accepted: { tellId: 3, answers: [{ ...anAnswer(), score: null, images: [] }] },
+          },
+        ],
+      },
+      {
+        case: 'an accepted answer whose photos are not file URIs',
+        value: [{ ...valid, accepted: { tellId: 3, answers: [{ ...anAnswer(), images: [aPhoto('f')] }] } }],
+      },
     ])('a stored list with $case is refused by every operation and never overwritten', async ({ value }) => {
       const { store, tells } = setUp(value);
       const { fn, calls } = deletion();
@@ -445,6 +540,8 @@ describe('InProgressTells', () => {
         tells.clearCategory(1, 2, 5, fn),
         tells.discardTell(1, 2, fn),
         tells.removeSubmittedTell(1, 2),
+        tells.recordAcceptedTell(1, 2, 41),
+        tells.recordAcceptedAnswer(1, 2, 41, anAnswer()),
       ];
       for (const operation of operations) {
         await expect(operation).rejects.toThrow(UnreadableTellsError);

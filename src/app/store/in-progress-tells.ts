@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppStore } from './app-store';
 import { deepMerge } from './deep-merge';
-import type { Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
+import type { AcceptedAnswer, Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
 import { checkTellsToStore, readStoredTells } from './stored-records';
 
 /** The arrival screen's values, which a resumed tell takes over. */
@@ -208,6 +208,36 @@ export class InProgressTells {
   }
 
   /**
+   * Notes that the server accepted the tell under `tellId`, before any of its answers is sent, so that a
+   * later submission never sends the tell twice. Any answers noted for an earlier id are dropped.
+   */
+  recordAcceptedTell(venueId: number, activityId: number, tellId: number): Promise<void> {
+    return this.change((tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      if (!tell) throw new TellNotFoundError(venueId, activityId);
+      if (tell.accepted?.tellId === tellId) return { write: false, result: undefined };
+      tell.accepted = { tellId, answers: [] };
+      return { write: true, result: undefined };
+    });
+  }
+
+  /**
+   * Notes that the server accepted `answer`, as it was sent, for the tell `tellId`. Nothing is noted when
+   * the tell is gone or was accepted under another id meanwhile.
+   */
+  recordAcceptedAnswer(venueId: number, activityId: number, tellId: number, answer: Answer): Promise<void> {
+    const sent = acceptedForm(answer);
+    return this.change((tells) => {
+      const accepted = findIn(tells, venueId, activityId)?.accepted;
+      if (accepted?.tellId !== tellId || sent === undefined) return { write: false, result: undefined };
+      const index = accepted.answers.findIndex((a) => samePlace(a, sent));
+      if (index < 0) accepted.answers.push(sent);
+      else accepted.answers[index] = sent;
+      return { write: true, result: undefined };
+    });
+  }
+
+  /**
    * Removes every tell in progress, in its turn, so that no change already queued writes them back
    * afterwards. For sign-out.
    */
@@ -250,6 +280,18 @@ export class InProgressTells {
     return tell?.answers?.find(
       (answer) => answer.area === areaId && answer.outlet === outletId && answer.department === departmentId,
     );
+  }
+
+  /**
+   * The answers a submission still has to send: those with a score that the server does not hold as they
+   * stand now. An answer changed after it was accepted is sent again.
+   */
+  answersToSend(tell: InProgressTell | undefined): Answer[] {
+    const accepted = tell?.accepted?.answers ?? [];
+    return (tell?.answers ?? []).filter((answer) => {
+      const sent = acceptedForm(answer);
+      return sent !== undefined && !accepted.some((a) => sameAccepted(a, sent));
+    });
   }
 
   /** The department's answers rated at another outlet than `outletId`. */
@@ -311,6 +353,31 @@ function findIn(tells: InProgressTell[], venueId: number, activityId: number): I
 
 function indexIn(tells: InProgressTell[], venueId: number, activityId: number): number {
   return tells.findIndex((tell) => tell.venue.id === venueId && tell.activity.id === activityId);
+}
+
+/** The answer as the server would hold it once accepted; none for an answer without a score. */
+function acceptedForm(answer: Answer): AcceptedAnswer | undefined {
+  if (answer.score === null) return undefined;
+  return {
+    area: answer.area,
+    department: answer.department,
+    category: answer.category,
+    outlet: answer.outlet,
+    score: answer.score,
+    comment: answer.comment,
+    images: answer.images.map((photo) => photo.file),
+  };
+}
+
+function sameAccepted(a: AcceptedAnswer, b: AcceptedAnswer): boolean {
+  return (
+    samePlace(a, b) &&
+    a.outlet === b.outlet &&
+    a.score === b.score &&
+    (a.comment ?? '') === (b.comment ?? '') &&
+    a.images.length === b.images.length &&
+    a.images.every((file, i) => file === b.images[i])
+  );
 }
 
 function samePlace(a: AnswerPlace, b: AnswerPlace): boolean {

@@ -72,6 +72,29 @@ export interface InProgressTell {
   anonymous: boolean;
   submission: boolean;
   answers?: Answer[];
+  /**
+   * What the server already holds of this tell, so that a submission cut short and tried again sends only
+   * the rest. Absent until the server has accepted the tell, and in tells stored before it was kept.
+   */
+  accepted?: AcceptedSubmission;
+}
+
+/** An answer as the server accepted it: what was sent, with the photos named by their file URIs. */
+export interface AcceptedAnswer {
+  area: number;
+  department: number;
+  category: number;
+  outlet: number;
+  score: number;
+  comment: string | null;
+  images: string[];
+}
+
+export interface AcceptedSubmission {
+  /** The id the server gave the tell (`data.id` of its reply). */
+  tellId: number;
+  /** The answers it accepted for that tell, one per area, department and category. */
+  answers: AcceptedAnswer[];
 }
 
 export interface UserProfile {

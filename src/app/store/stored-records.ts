@@ -1,4 +1,4 @@
-import type { Answer, InProgressTell, PhotoRef } from './records';
+import type { AcceptedAnswer, Answer, InProgressTell, PhotoRef } from './records';
 
 /**
  * What is read back from the device is checked as if it could have been forged: another app version, a
@@ -60,11 +60,45 @@ function tellProblem(tell: unknown): string | undefined {
   }
   if (typeof tell['anonymous'] !== 'boolean') return 'anonymous is not true or false';
   const answers = tell['answers'];
-  if (answers === undefined) return undefined;
-  if (!Array.isArray(answers)) return 'answers is not a list';
+  if (answers !== undefined) {
+    if (!Array.isArray(answers)) return 'answers is not a list';
+    for (const [index, answer] of answers.entries()) {
+      const problem = answerProblem(answer);
+      if (problem !== undefined) return `answer ${index}: ${problem}`;
+    }
+  }
+  return tell['accepted'] === undefined ? undefined : acceptedProblem(tell['accepted']);
+}
+
+function acceptedProblem(accepted: unknown): string | undefined {
+  if (!isRecord(accepted)) return 'accepted is not a record';
+  if (!isWholeNumber(accepted['tellId'])) return 'accepted.tellId is not a whole number';
+  const answers = accepted['answers'];
+  if (!Array.isArray(answers)) return 'accepted.answers is not a list';
   for (const [index, answer] of answers.entries()) {
-    const problem = answerProblem(answer);
-    if (problem !== undefined) return `answer ${index}: ${problem}`;
+    const problem = acceptedAnswerProblem(answer);
+    if (problem !== undefined) return `accepted answer ${index}: ${problem}`;
+  }
+  return undefined;
+}
+
+function acceptedAnswerProblem(answer: unknown): string | undefined {
+  if (!isRecord(answer)) return 'not a record';
+  for (const name of [
+    'area',
+    'department',
+    'category',
+    'outlet',
+  ] as const satisfies (keyof AcceptedAnswer)[]) {
+    if (!isWholeNumber(answer[name])) return `${name} is not a whole number`;
+  }
+  const score = answer['score'];
+  if (!(isWholeNumber(score) && score >= 0 && score <= 10)) return 'score is not a whole number from 0 to 10';
+  const comment = answer['comment'];
+  if (comment !== null && typeof comment !== 'string') return 'comment is neither a text nor null';
+  const images = answer['images'];
+  if (!Array.isArray(images) || !images.every((file) => typeof file === 'string')) {
+    return 'images is not a list of file URIs';
   }
   return undefined;
 }

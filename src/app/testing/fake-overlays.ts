@@ -40,6 +40,8 @@ export class FakeOverlays extends Overlays {
   readonly alerts: ShownAlert[] = [];
   readonly sheets: ShownSheet[] = [];
   readonly loadingTexts: string[] = [];
+  /** Every text an open loading overlay was changed to, in order. */
+  readonly loadingUpdates: string[] = [];
   openLoadings = 0;
   /** The answer the next picker gives: a value, or undefined for cancel. */
   pickerAnswer: string | undefined = undefined;
@@ -82,6 +84,9 @@ export class FakeOverlays extends Overlays {
         if (open) this.openLoadings -= 1;
         open = false;
         return Promise.resolve();
+      },
+      update: (next) => {
+        if (open) this.loadingUpdates.push(this.text(next));
       },
     });
   }

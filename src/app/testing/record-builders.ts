@@ -1,5 +1,6 @@
 import type {
   Activity,
+  CompletedTell,
   Answer,
   Area,
   Category,
@@ -92,4 +93,18 @@ export function aTellFor(
 ): InProgressTell {
   const activity = anActivity({ id: activityId });
   return aTell({ venue: aVenue({ id: venueId, activities: [activity] }), activity, ...fields });
+}
+
+/** A submitted tell as the server lists it: id 501 at venue 1 for activity 2. */
+export function aCompletedTell(fields: Partial<CompletedTell> = {}): CompletedTell {
+  return {
+    id: 501,
+    venue: { id: 1, name: 'Harbour View Hotel', image: 'https://venues.test/1.jpg' },
+    activity: { id: 2, name: 'Overnight stay' },
+    encounter: '2025-03-14 19:30:00',
+    anonymous: 0,
+    guest: 0,
+    created_at: '2025-03-15T08:00:00.000Z',
+    ...fields,
+  };
 }

@@ -1,18 +1,317 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubbleOutline, chatbubblesOutline, createOutline } from 'ionicons/icons';
+import { clientMessageText, failureText } from '../../api/error-text';
+import { VenueService, type OverallScore } from '../../api/venue.service';
+import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
+import { key, literal, type LoadingHandle, type NoticeText, type PickerOption } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
+import { AppStore } from '../../store/app-store';
+import { InProgressTells } from '../../store/in-progress-tells';
+import { PhotoAttachments } from '../../store/photo-attachments';
+import { PhotoFiles } from '../../store/photo-files';
+import { PhotoGrid } from '../../store/photo-grid';
+import type { Activity, Answer, InProgressTell, Venue } from '../../store/records';
 
-/** Overall score and submission of a tell. */
+/** The fixed texts of this screen's score picker, which are not looked up by key. */
+export const PICK_NONE = 'Please select..';
+export const PICK_DONE = 'Done';
+
+/** The score options: none, then 10 down to 0. */
+export const SUBMIT_PICKER_OPTIONS: readonly PickerOption[] = [
+  { text: literal(PICK_NONE), value: '' },
+  ...Array.from({ length: 11 }, (_, i) => ({ text: literal(String(10 - i)), value: String(10 - i) })),
+];
+
+interface SubmitData {
+  venue: Venue | undefined;
+  activity: Activity | undefined;
+  tell: InProgressTell | undefined;
+}
+
+/** An answer request the server refused or never answered (not a photo that could not be read). */
+class AnswerRequestFailed extends Error {}
+
+/**
+ * The last step of a tell: the overall score when the activity asks for one, and the submission. The
+ * server holds what it accepted of the tell from the first reply on, and the stored tell notes it
+ * (`InProgressTells.recordAccepted*`), so a submission cut short and tried again, also after a relaunch,
+ * sends only what the server does not hold yet. The tell leaves the device once every answer is accepted.
+ */
 @Component({
   selector: 'app-submit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, AppLogo],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonIcon,
+    IonButton,
+    AppLogo,
+    PhotoGrid,
+  ],
+  providers: [PhotoAttachments],
   templateUrl: './submit.page.html',
 })
-export class SubmitPage extends Screen {}
+export class SubmitPage extends Screen<SubmitData> {
+  readonly attachments = inject(PhotoAttachments);
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly store = inject(AppStore);
+  private readonly tells = inject(InProgressTells);
+  private readonly venues = inject(VenueService);
+  private readonly photoFiles = inject(PhotoFiles);
+  private readonly device = inject(DevicePlatform);
+
+  readonly activityId = Number(this.route.snapshot.paramMap.get('activityId'));
+  readonly venueId = Number(this.route.snapshot.paramMap.get('venueId'));
+  readonly venue = signal<Venue | undefined>(undefined);
+  readonly activity = signal<Activity | undefined>(undefined);
+  readonly inProgressTell = signal<InProgressTell | undefined>(undefined);
+  /** The score chosen in the picker; null until one is. */
+  readonly score = signal<number | null>(null);
+  readonly submitTellForm = new FormGroup({
+    score: new FormControl<number | null>(null),
+    comment: new FormControl<string | null>(null),
+  });
+
+  /**
+   * Whether the overall score is asked. The request decides from the tell's own copy of the activity, so
+   * the form follows that copy too: the stored catalogue may have been refreshed with another flag since
+   * the copy was taken, and a form that asked other than the request would leave the member unable to
+   * send. Without a tell the catalogue's activity decides.
+   */
+  readonly asksScore = computed(() => (this.inProgressTell()?.activity ?? this.activity())?.nps === true);
+  /** The categories path, where cancel and the back button lead. */
+  readonly categoriesPath = `/activity/${String(this.activityId)}/categories/${String(this.venueId)}`;
+
+  private busy = false;
+  /** The answer requests of the last submission, settled: a new one waits for them. */
+  private lastAnswers: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    super();
+    addIcons({ chatbubbleOutline, chatbubblesOutline, createOutline });
+  }
+
+  protected override setUp(): void {
+    void this.device.setKeyboardAccessoryBarVisible(true).catch(() => undefined);
+    this.attachments.requestGalleryPermission();
+  }
+
+  protected override async load(): Promise<SubmitData> {
+    const [catalogue, tell] = await Promise.all([
+      this.store.get('venues'),
+      this.tells.findTell(this.venueId, this.activityId),
+    ]);
+    const venue = catalogue?.find((v) => v.id === this.venueId);
+    const activity = venue?.activities.find((a) => a.id === this.activityId);
+    return { venue, activity, tell };
+  }
+
+  protected override render({ venue, activity, tell }: SubmitData): void {
+    this.inProgressTell.set(tell);
+    this.venue.set(venue ?? tell?.venue);
+    this.activity.set(activity ?? tell?.activity);
+    const score = this.submitTellForm.controls.score;
+    score.setValidators(this.asksScore() ? [(control) => Validators.required(control)] : []);
+    score.updateValueAndValidity();
+  }
+
+  protected override loadFailed(error: unknown): Promise<void> {
+    return this.overlays.toast(failureText(error), 'danger');
+  }
+
+  /** The wheel picker of the overall score. A chosen score can be changed but not cleared. */
+  async presentPicker(): Promise<void> {
+    const current = this.score();
+    const chosen = await this.overlays.picker({
+      options: [...SUBMIT_PICKER_OPTIONS],
+      selected: current === null ? '' : String(current),
+      cancelText: key('ui.cancel'),
+      doneText: literal(PICK_DONE),
+    });
+    if (chosen === undefined || chosen === '') return;
+    this.score.set(Number(chosen));
+    this.submitTellForm.controls.score.setValue(Number(chosen));
+    this.submitTellForm.markAsDirty();
+  }
+
+  cancel(): Promise<boolean> {
+    return this.nav.navigateBack(this.categoriesPath);
+  }
+
+  /** Sends what the server does not hold yet, then clears the tell off the device. */
+  async submitForm(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.lastAnswers;
+      await this.submit();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async submit(): Promise<void> {
+    // Read anew: it holds what the server accepted in an earlier try, this launch or another.
+    const tell = await this.tells.findTell(this.venueId, this.activityId);
+    this.inProgressTell.set(tell);
+    if (!tell) {
+      await this.overlays.toast(key('tell.unable_to_find'), 'danger');
+      return;
+    }
+    // Once the server holds the tell its overall score is settled, so it is neither asked nor sent again.
+    if (!tell.accepted && this.asksScore() && !this.submitTellForm.valid) {
+      await this.overlays.toast(key('form.complete_all_required'), 'danger');
+      return;
+    }
+    const overall: OverallScore = {
+      score: this.submitTellForm.controls.score.value,
+      comment: this.submitTellForm.controls.comment.value,
+      images: this.attachments.images(),
+    };
+    const scored = (tell.answers ?? []).filter((answer) => answer.score !== null);
+    const toSend = this.tells.answersToSend(tell);
+    const progress = new Progress(
+      await this.overlays.loading(key('tells.submitting_tell')),
+      (text) => this.overlays.text(text),
+      1 + scored.length,
+      (tell.accepted ? 1 : 0) + scored.length - toSend.length,
+    );
+
+    let tellId = tell.accepted?.tellId;
+    if (tellId === undefined) {
+      try {
+        const prepared = await this.venues.prepareTell(overall);
+        tellId = (await this.venues.submitTell(tell, prepared)).data.id;
+      } catch (failure: unknown) {
+        return this.fail(progress, clientMessageText(failure));
+      }
+      try {
+        await this.tells.recordAcceptedTell(this.venueId, this.activityId, tellId);
+      } catch (failure: unknown) {
+        return this.fail(progress, failureText(failure));
+      }
+      progress.step();
+    }
+
+    const id = tellId;
+    const sends = toSend.map((answer) =>
+      this.sendAnswer(id, answer).then(() => {
+        progress.step();
+      }),
+    );
+    this.lastAnswers = Promise.allSettled(sends);
+    try {
+      await Promise.all(sends);
+    } catch (failure: unknown) {
+      return this.fail(progress, answerFailureText(failure));
+    }
+
+    // Every answer is on the server: the tell is complete, whether or not each photo file can be deleted.
+    const photos = [...overall.images, ...(tell.answers ?? []).flatMap((answer) => answer.images)];
+    let cleanup: { failure: unknown } | undefined;
+    try {
+      await this.photoFiles.deletePhotoFiles(photos);
+    } catch (failure: unknown) {
+      cleanup = { failure };
+    }
+    try {
+      await this.tells.removeSubmittedTell(this.venueId, this.activityId);
+    } catch (failure: unknown) {
+      return this.fail(progress, failureText(failure));
+    }
+    await progress.dismiss();
+    if (cleanup) await this.overlays.toast(cleanupFailureText(cleanup.failure), 'danger');
+    await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
+  }
+
+  private async sendAnswer(tellId: number, answer: Answer): Promise<void> {
+    const prepared = await this.venues.prepareAnswer(answer);
+    try {
+      await this.venues.submitAnswer(tellId, prepared);
+    } catch (failure: unknown) {
+      throw new AnswerRequestFailed('answer request failed', { cause: failure });
+    }
+    await this.tells.recordAcceptedAnswer(this.venueId, this.activityId, tellId, answer);
+  }
+
+  private async fail(progress: Progress, text: NoticeText): Promise<void> {
+    await progress.dismiss();
+    await this.overlays.toast(text, 'danger');
+  }
+}
+
+/** The submission overlay with how far it has got beside its text, as in "3 / 12". */
+class Progress {
+  constructor(
+    private readonly overlay: LoadingHandle,
+    private readonly text: (text: NoticeText) => string,
+    private readonly total: number,
+    private done: number,
+  ) {
+    this.show();
+  }
+
+  step(): void {
+    this.done += 1;
+    this.show();
+  }
+
+  dismiss(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  private show(): void {
+    const label = this.text(key('tells.submitting_tell'));
+    this.overlay.update(literal(`${label} ${String(this.done)} / ${String(this.total)}`));
+  }
+}
+
+function hasMessage(failure: unknown): failure is { message: string } {
+  if (typeof failure !== 'object' || failure === null || !('message' in failure)) return false;
+  return typeof failure.message === 'string' && failure.message !== '';
+}
+
+/** A refused answer request, else the platform's message for a photo that could not be read. */
+function answerFailureText(failure: unknown): NoticeText {
+  if (failure instanceof AnswerRequestFailed) return key('tells.failed_to_submit_all_answers');
+  if (hasMessage(failure)) return literal(failure.message);
+  if (typeof failure === 'string' && failure !== '') return literal(failure);
+  return key('tells.submit_answer_error');
+}
+
+/** The platform's message for a photo file that could not be found or removed. */
+function cleanupFailureText(failure: unknown): NoticeText {
+  if (hasMessage(failure)) return literal(failure.message);
+  if (typeof failure === 'string' && failure !== '') return literal(failure);
+  if (failure === undefined || failure === null) return key('ui.filesystem_image_cleanup_error');
+  return key('tells.unable_to_access_image_from_device_storage');
+}

@@ -7,6 +7,10 @@ export const harnessRoutes: Routes = [
     loadComponent: () => import('./photo-harness.page').then((m) => m.PhotoHarnessPage),
   },
   {
+    path: 'harness/tell-in-progress/:activityId/:venueId',
+    loadComponent: () => import('./tell-harness.page').then((m) => m.TellHarnessPage),
+  },
+  {
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },
