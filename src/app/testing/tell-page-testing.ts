@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { VenueService } from '../api/venue.service';
 import { DeviceFiles } from '../platform/device-files';
 import { NetworkStatus } from '../platform/network-status';
@@ -51,6 +52,8 @@ export function tellPageWorld(params: Record<string, string>): TellPageWorld {
       { provide: NetworkStatus, useValue: world.network },
       { provide: DeviceFiles, useValue: world.files },
       { provide: VenueService, useValue: world.venues },
+      // The back button of a rendered screen asks for it; the tests never tap it.
+      { provide: NavController, useValue: { back: () => undefined, setDirection: () => undefined } },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
       {
         provide: Router,
