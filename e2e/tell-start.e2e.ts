@@ -229,7 +229,7 @@ test.describe('starting a tell', () => {
 
     // Answers with photos, as the area scoring screen would have saved them.
     const areaIn = (categoryId: number, index: number) => {
-      const department = hotel.departments.filter((d) => d.category_id === categoryId)[0]!;
+      const department = hotel.departments.find((d) => d.category_id === categoryId)!;
       const area = department.areas[index]!;
       return { area: area.id, department: department.id, category: categoryId, outlet: area.outlets[0]!.id };
     };

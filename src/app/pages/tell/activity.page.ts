@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -63,6 +63,8 @@ export function shownTime(value: string): string {
   return dayjs(`${parts[1] ?? ''}T${parts[2]}:${parts[3]}:00`).format('hh:mm A');
 }
 
+const required: ValidatorFn = (control) => Validators.required(control);
+
 interface ArrivalView {
   venue: Venue | undefined;
   activity: Activity | undefined;
@@ -109,8 +111,8 @@ export class ActivityPage extends Screen<ArrivalView> {
   private readonly network = inject(NetworkStatus);
 
   readonly arrivalForm = new FormGroup({
-    encounterDate: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    arrivalTime: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    encounterDate: new FormControl('', { nonNullable: true, validators: [required] }),
+    arrivalTime: new FormControl('', { nonNullable: true, validators: [required] }),
     anonymous: new FormControl(false, { nonNullable: true }),
   });
   activityId = Number.NaN;

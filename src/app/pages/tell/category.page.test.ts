@@ -55,7 +55,7 @@ describe('CategoryPage', () => {
   }
 
   function storedAnswers(): Answer[] {
-    return ((world.store.peek('tells') as InProgressTell[])[0]?.answers ?? []) as Answer[];
+    return (world.store.peek('tells') as InProgressTell[])[0]?.answers ?? [];
   }
 
   it("shows the category's departments in catalogue order, all expanded", async () => {

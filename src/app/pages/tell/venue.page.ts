@@ -25,6 +25,12 @@ interface VenueView {
   refreshFailure?: { error: unknown };
 }
 
+/** Only the value true enables an activity; the catalogue's check leaves the flag as the server sent it. */
+export function isEnabled(activity: Activity): boolean {
+  const enabled: unknown = activity.enabled;
+  return enabled === true;
+}
+
 /** One venue with its activities. */
 @Component({
   selector: 'app-venue-page',
@@ -53,6 +59,7 @@ export class VenuePage extends Screen<VenueView> {
   id = Number.NaN;
   /** Absent until loaded, and when the catalogue holds no venue with `id`. */
   readonly venue = signal<Venue | undefined>(undefined);
+  protected readonly isEnabled = isEnabled;
 
   constructor() {
     super();
@@ -87,7 +94,7 @@ export class VenuePage extends Screen<VenueView> {
 
   async openActivity(activity: Activity): Promise<void> {
     const venue = this.venue();
-    if (!venue || activity.enabled !== true) return;
+    if (!venue || !isEnabled(activity)) return;
     await this.router.navigate(['/activity', activity.id, venue.id]);
   }
 }
