@@ -84,8 +84,8 @@ test.describe('starting a tell', () => {
     await expect(spa.getByTestId('venue-picture-placeholder')).toHaveAttribute('aria-label', 'Willow Spa');
     await expect(spa.locator('img')).toHaveCount(0);
 
-    // Cards work by keyboard.
-    await cards.nth(0).locator('button').focus();
+    // Cards carry the venue's name and work by keyboard.
+    await cards.nth(0).getByRole('button', { name: hotel.name, exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/venues/${hotel.id}$`));
 
