@@ -1,7 +1,8 @@
 /**
  * The venues a fresh database starts with. Between them they reach every branch of the app: a
  * disabled activity, activities with and without an overall score, one with no categories at all,
- * categories with an empty and with no description, and areas with one to four outlets.
+ * categories with an empty description, with none and with one holding mark-up characters, and areas
+ * with one to four outlets.
  */
 export interface DemoArea {
   name: string;
@@ -340,6 +341,29 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
         enabled: true,
         nps: false,
         categories: [],
+      },
+      // Added last so that every earlier id stays as it was. Its description holds characters that
+      // mark-up would swallow; the category list shows descriptions as plain text.
+      {
+        name: 'Swimming',
+        icon: 'water-outline',
+        enabled: true,
+        nps: false,
+        categories: [
+          {
+            name: 'Pool',
+            description: 'Lanes, lifeguards & the water (<28 °C is too cold for most).',
+            departments: [
+              {
+                name: 'Pool hall',
+                areas: [
+                  { name: 'Lanes', outlets: ['Fast lane', 'Medium lane', 'Slow lane'] },
+                  { name: 'Lifeguards', outlets: ['Poolside'] },
+                ],
+              },
+            ],
+          },
+        ],
       },
     ],
   },

@@ -1,16 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLogo } from '../../shell/app-logo';
 import { Screen } from '../../shell/screen';
+import { AppStore } from '../../store/app-store';
+import { PhotoFiles } from '../../store/photo-files';
+import type { Venue } from '../../store/records';
+import { VenuePicture } from './venue-picture';
 
 /** The venue list, first tab of the signed-in frame. */
 @Component({
   selector: 'app-venues-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, AppLogo],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    AppLogo,
+    VenuePicture,
+  ],
   templateUrl: './venues.page.html',
+  styleUrl: './venues.page.scss',
 })
-export class VenuesPage extends Screen {}
+export class VenuesPage extends Screen<Venue[] | undefined> {
+  private readonly store = inject(AppStore);
+  private readonly photoFiles = inject(PhotoFiles);
+  private readonly router = inject(Router);
+  /** Absent until loaded, and while nothing is stored under "venues". */
+  readonly venues = signal<Venue[] | undefined>(undefined);
+
+  protected override async load(): Promise<Venue[] | undefined> {
+    const [tells, venues] = await Promise.all([this.store.get('tells'), this.store.get('venues')]);
+    try {
+      await this.photoFiles.pruneMissingPhotos(tells);
+    } catch {
+      // Pruning is housekeeping: stored tells it cannot read stay as they are for the screens that own
+      // them to report, and the list of venues still shows.
+    }
+    return venues;
+  }
+
+  protected override render(venues: Venue[] | undefined): void {
+    this.venues.set(venues);
+  }
+
+  async openVenue(venue: Venue): Promise<void> {
+    await this.router.navigate(['/venues', venue.id]);
+  }
+}
