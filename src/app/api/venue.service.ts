@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
+import { DeviceFiles } from '../platform/device-files';
 import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
@@ -41,6 +42,7 @@ function withPhotos(fields: readonly FormField[], uploads: readonly Upload[]): F
 @Injectable({ providedIn: 'root' })
 export class VenueService {
   private readonly http = inject(HttpClient);
+  private readonly files = inject(DeviceFiles);
   readonly url = inject(API_BASE_URL);
 
   /** The venue catalogue with its activities, categories, departments, areas and outlets. */
@@ -94,11 +96,11 @@ export class VenueService {
 
   /** The overall record with its photos read for upload. */
   async prepareTell<T extends { images: readonly PhotoRef[] }>(overall: T): Promise<WithUploads<T>> {
-    return { ...overall, uploads: await readUploads(overall.images) };
+    return { ...overall, uploads: await readUploads(overall.images, this.files) };
   }
 
   /** The answer with its photos read for upload. */
   async prepareAnswer(answer: Answer): Promise<WithUploads<Answer>> {
-    return { ...answer, uploads: await readUploads(answer.images) };
+    return { ...answer, uploads: await readUploads(answer.images, this.files) };
   }
 }
