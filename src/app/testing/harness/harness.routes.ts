@@ -7,6 +7,10 @@ export const harnessRoutes: Routes = [
     loadComponent: () => import('./photo-harness.page').then((m) => m.PhotoHarnessPage),
   },
   {
+    path: 'harness/photo-form',
+    loadComponent: () => import('./photo-form-harness.page').then((m) => m.PhotoFormHarnessPage),
+  },
+  {
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },
