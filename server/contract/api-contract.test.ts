@@ -159,7 +159,7 @@ describe('the app against the stand-in server', () => {
   it('loads texts and languages before sign-in, then signs in with the token every request carries', async () => {
     const catalogue = await firstValueFrom(injector.get(ServerTranslationLoader).getTranslation('en-GB'));
     // Nested by namespace, as the text service looks keys up.
-    expect(catalogue['ui']).toMatchObject({ add_photos: 'Add photos' });
+    expect(catalogue.ui).toMatchObject({ add_photos: 'Add photos' });
     const languages = await injector.get(ProfileService).languages();
     expect(languages.map((l) => l.locale)).toEqual(expect.arrayContaining(['en-GB', 'de-DE']));
 

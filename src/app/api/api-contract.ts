@@ -161,7 +161,7 @@ function formFields<T extends Record<string, (name: string) => v.GenericSchema>>
     Object.entries(factories).map(([name, field]) => [name, field(name)]),
   ) as Entries<T>;
   return v.object(entries, (issue) =>
-    issue.expected?.startsWith('"') ? `The field ${issue.expected} is missing.` : 'The fields are missing.',
+    issue.expected.startsWith('"') ? `The field ${issue.expected} is missing.` : 'The fields are missing.',
   );
 }
 

@@ -216,14 +216,20 @@ export class WebDeviceFiles extends DeviceFiles {
     // A missing file shows as a broken tile, as it would through the service worker.
     if (stored === undefined) return { url: webUrl, release: () => undefined };
     const url = URL.createObjectURL(stored.blob);
-    return { url, release: () => URL.revokeObjectURL(url) };
+    return {
+      url,
+      release: () => {
+        URL.revokeObjectURL(url);
+      },
+    };
   }
 
   /** The id of a device file when no service worker is there to answer its URL. */
   private unservedId(fileUri: string): string | undefined {
     const id = deviceFileId(fileUri);
     if (id === undefined) return undefined;
-    const workers = this.document.defaultView?.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    // Absent altogether where the page is not a secure context.
+    const workers: ServiceWorkerContainer | undefined = this.document.defaultView?.navigator.serviceWorker;
     return workers?.controller ? undefined : id;
   }
 }

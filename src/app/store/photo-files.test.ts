@@ -202,7 +202,9 @@ describe('PhotoFiles', () => {
     it.each([
       {
         case: 'the stored tells cannot be read',
-        spoil: (w: ReturnType<typeof world>) => w.store.seed('tells', [{ venue: 'garbled' }]),
+        spoil: (w: ReturnType<typeof world>) => {
+          w.store.seed('tells', [{ venue: 'garbled' }]);
+        },
       },
       {
         case: 'the files cannot be listed',
