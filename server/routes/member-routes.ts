@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/database';
 import { sessionOf } from '../auth/session';
-import { HELP_FIELDS, PROFILE_FIELDS } from '../../src/app/api/api-contract';
+import {
+  HELP_FIELDS,
+  PROFILE_FIELDS,
+  type UserProfileReply,
+  type VenueReply,
+} from '../../src/app/api/api-contract';
 import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { badRequest, unprocessable } from '../http/http-error';
@@ -24,7 +29,8 @@ export function memberRoutes(context: RouteContext) {
       const key = origin(request);
       let json = catalogueJson.get(key);
       if (json === undefined) {
-        json = JSON.stringify(catalogue.venues((picture) => venuePictureUrl(request, picture)));
+        const venues: VenueReply[] = catalogue.venues((picture) => venuePictureUrl(request, picture));
+        json = JSON.stringify(venues);
         if (catalogueJson.size < CATALOGUE_CACHE_SIZE) catalogueJson.set(key, json);
       }
       return reply.type('application/json; charset=utf-8').send(json);
@@ -60,7 +66,9 @@ export function memberRoutes(context: RouteContext) {
       }
       if (fields.password !== undefined) changes.password_hash = await hashPassword(fields.password);
       try {
-        return profileOf(members.update(session.member.id, changes, session.tokenHash));
+        return profileOf(
+          members.update(session.member.id, changes, session.tokenHash),
+        ) satisfies UserProfileReply;
       } catch (error) {
         // Another member took the address between the check and the update.
         throw isUniqueViolation(error) ? emailTaken() : error;

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { hashToken, newToken } from '../auth/tokens';
-import { FORGOT_FIELDS, LOGIN_FIELDS } from '../../src/app/api/api-contract';
+import {
+  FORGOT_FIELDS,
+  LOGIN_FIELDS,
+  type LanguageReply,
+  type LoginReplyRecord,
+} from '../../src/app/api/api-contract';
 import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { HttpError } from '../http/http-error';
@@ -42,7 +47,7 @@ export function publicRoutes(context: RouteContext) {
       return {
         token,
         user: { id: member.id, ...profileOf(member), created_at: member.created_at },
-      };
+      } satisfies LoginReplyRecord;
     });
 
     app.post('/password/forgot', async (request) => {
@@ -63,7 +68,7 @@ export function publicRoutes(context: RouteContext) {
       return { message: 'If this address belongs to a member, a reset link is on its way.' };
     });
 
-    app.get('/languages', () => members.languages());
+    app.get('/languages', (): LanguageReply[] => members.languages());
 
     app.get('/translations', (request, reply) => {
       const locale = texts.chooseLocale(request.headers['accept-language']);

@@ -2,7 +2,12 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/session';
 import { isUniqueViolation } from '../db/database';
-import { ANSWER_FIELDS, TELL_FIELDS, type CompletedTellReply } from '../../src/app/api/api-contract';
+import {
+  ANSWER_FIELDS,
+  TELL_FIELDS,
+  type CompletedTellReply,
+  type SubmittedTellReplyRecord,
+} from '../../src/app/api/api-contract';
 import { formRules, pathId, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { notFound, unprocessable } from '../http/http-error';
@@ -62,7 +67,7 @@ export function tellRoutes(context: RouteContext) {
           stored,
         ),
       );
-      return reply.code(201).send({ data: { id } });
+      return reply.code(201).send({ data: { id } } satisfies SubmittedTellReplyRecord);
     });
 
     app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', async (request, reply) => {

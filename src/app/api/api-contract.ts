@@ -296,12 +296,20 @@ export const COMPLETED_TELLS_REPLY = list(
 
 export const SUBMITTED_TELL_REPLY = record({ data: record({ id: wholeNumber() }) });
 
-export type VenueReply = v.InferOutput<typeof VENUE>;
-export type CompletedTellReply = v.InferOutput<typeof COMPLETED_TELLS_REPLY>[number];
-export type LoginReplyRecord = v.InferOutput<typeof LOGIN_REPLY>;
-export type UserProfileReply = v.InferOutput<typeof USER_PROFILE_REPLY>;
-export type LanguageReply = v.InferOutput<typeof LANGUAGES_REPLY>[number];
-export type SubmittedTellReplyRecord = v.InferOutput<typeof SUBMITTED_TELL_REPLY>;
+/** A reply record's own fields, without the room for others that a loose check leaves. */
+type Plain<T> = T extends readonly (infer U)[]
+  ? Plain<U>[]
+  : T extends object
+    ? { [K in keyof T as string extends K ? never : K]: Plain<T[K]> }
+    : T;
+
+/* The replies as the server writes them. */
+export type VenueReply = Plain<v.InferOutput<typeof VENUE>>;
+export type CompletedTellReply = Plain<v.InferOutput<typeof COMPLETED_TELLS_REPLY>[number]>;
+export type LoginReplyRecord = Plain<v.InferOutput<typeof LOGIN_REPLY>> & { user: Record<string, unknown> };
+export type UserProfileReply = Plain<v.InferOutput<typeof USER_PROFILE_REPLY>>;
+export type LanguageReply = Plain<v.InferOutput<typeof LANGUAGES_REPLY>[number]>;
+export type SubmittedTellReplyRecord = Plain<v.InferOutput<typeof SUBMITTED_TELL_REPLY>>;
 
 /** The first problem of a value against a schema, described by its place under `root`. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string; issue: v.BaseIssue<unknown> };
