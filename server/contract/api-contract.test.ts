@@ -17,6 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   MAX_COMMENT_LENGTH,
+  MAX_PHOTO_BYTES,
   MAX_PHOTOS_PER_REQUEST,
   MAX_REQUEST_BYTES,
 } from '../../src/app/api/api-contract';
@@ -38,6 +39,7 @@ import type { Answer, InProgressTell, PhotoRef, Venue } from '../../src/app/stor
 import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../../src/app/testing/fake-platform';
 import { FakeDeviceFiles } from '../../src/app/testing/fake-photos';
 import { DATABASE_FILE, buildServer } from '../app';
+import { DEFAULT_UPLOAD_LIMITS } from '../http/form';
 import { jpegOfSize } from '../testing/jpeg-fixtures';
 
 /*
@@ -267,6 +269,14 @@ describe('the app against the stand-in server', () => {
     expect(stored?.comment).toBe(LONGEST_COMMENT);
     expect(db.prepare('SELECT COUNT(*) AS n FROM photos WHERE tell_id = ?').get(data.id)).toEqual({
       n: 2 * MAX_PHOTOS_PER_REQUEST,
+    });
+  });
+
+  it('holds the server to the photo limits the app keeps to', () => {
+    expect(DEFAULT_UPLOAD_LIMITS).toEqual({
+      files: MAX_PHOTOS_PER_REQUEST,
+      fileBytes: MAX_PHOTO_BYTES,
+      requestBytes: MAX_REQUEST_BYTES,
     });
   });
 
