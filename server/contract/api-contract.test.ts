@@ -22,9 +22,7 @@ import {
   MAX_REQUEST_BYTES,
 } from '../../src/app/api/api-contract';
 import { API_BASE_URL } from '../../src/app/api/api-base-url';
-import { failureText } from '../../src/app/api/error-text';
 import { HelpService } from '../../src/app/api/help.service';
-import { HttpError } from '../../src/app/api/http-error';
 import { LoginService } from '../../src/app/api/login.service';
 import { ProfileService } from '../../src/app/api/profile.service';
 import { TellService } from '../../src/app/api/tell.service';
@@ -280,7 +278,7 @@ describe('the app against the stand-in server', () => {
     });
   });
 
-  it('refuses a request over the limits before sending it, or shows the server words for a refusal', async () => {
+  it('refuses a request over the limits before sending it, in the words the server uses', async () => {
     const venue = injector.get(VenueService);
     const [answer] = answersOf(nps);
     const rows = count('answers');
@@ -293,16 +291,34 @@ describe('the app against the stand-in server', () => {
     );
     await expect(refusedHere).rejects.toThrow('A request may carry at most 20 photos.');
 
-    // A comment from before the field had its bound: the server's refusal reaches the member in its words.
-    const tooLong = venue.submitAnswer(
-      tellId,
-      await venue.prepareAnswer({ ...answer!, comment: `${LONGEST_COMMENT}!` }),
-    );
-    const failure = await tooLong.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HttpError);
-    expect(failureText(failure)).toEqual({
-      literal: 'The field "comment" must be at most 5000 characters long.',
+    // A comment from before the field had its bound: refused unsent, in the words the server would use.
+    const tooLong = `${LONGEST_COMMENT}!`;
+    const refusal = 'The field "comment" must be at most 5000 characters long.';
+    const unsent = venue.submitAnswer(tellId, await venue.prepareAnswer({ ...answer!, comment: tooLong }));
+    await expect(unsent).rejects.toThrow(refusal);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      tell_id: tellId,
+      category_id: answer!.category,
+      department_id: answer!.department,
+      area_id: answer!.area,
+      outlet_id: answer!.outlet,
+      score: 1,
+      comment: tooLong,
+    }))
+      form.append(name, String(value));
+    const body = new Response(form);
+    const sent = await app.inject({
+      method: 'POST',
+      url: `/api/scores/tell/${String(tellId)}/submit`,
+      headers: {
+        'content-type': body.headers.get('content-type') ?? '',
+        authorization: `Bearer ${injector.get(AuthService).getToken() ?? ''}`,
+      },
+      payload: Buffer.from(await body.arrayBuffer()),
     });
+    expect(sent.statusCode).toBe(422);
+    expect(sent.json()).toEqual({ message: refusal });
     expect(count('answers')).toBe(rows);
   });
 

@@ -1,5 +1,5 @@
 import type * as v from 'valibot';
-import { BOUND_ISSUES, check, fieldNames } from '../../src/app/api/api-contract';
+import { BOUND_ISSUES, check, fieldNames, type RequestFields } from '../../src/app/api/api-contract';
 import type { Form } from './form';
 import { badRequest, unprocessable } from './http-error';
 
@@ -11,10 +11,8 @@ export function pathId(name: string, text: string): number {
   return Number(text);
 }
 
-type FieldsSchema = v.GenericSchema & { entries: Record<string, v.GenericSchema> };
-
 /** The fields a request may carry, for `readForm`: the keys of its schema in the shared contract. */
-export function formRules(schema: FieldsSchema, photos: boolean): { fields: string[]; photos: boolean } {
+export function formRules(schema: RequestFields, photos: boolean): { fields: string[]; photos: boolean } {
   return { fields: fieldNames(schema), photos };
 }
 
@@ -23,7 +21,7 @@ export function formRules(schema: FieldsSchema, photos: boolean): { fields: stri
  * order the app sends them; the first problem is the refusal. A value of the right form outside its bounds
  * (a score of 11, a comment too long) is 422, a malformed or missing field 400.
  */
-export function readFields<S extends FieldsSchema>(form: Form, schema: S): v.InferOutput<S> {
+export function readFields<S extends RequestFields>(form: Form, schema: S): v.InferOutput<S> {
   const sent = Object.fromEntries(
     fieldNames(schema)
       .filter((name) => form.has(name))

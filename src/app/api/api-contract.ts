@@ -204,6 +204,9 @@ export const HELP_FIELDS = formFields({
   venue_id: optional(wholeNumberField),
 });
 
+/** The fields of one request, as the schemas above describe them. */
+export type RequestFields = v.GenericSchema & { entries: Record<string, v.GenericSchema> };
+
 /** The names of the fields a request may carry, in the order the app sends them. */
 export function fieldNames(schema: { entries: Record<string, unknown> }): string[] {
   return Object.keys(schema.entries);

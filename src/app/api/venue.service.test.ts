@@ -257,6 +257,17 @@ describe('VenueService', () => {
       server.expectNone(`${API}/scores/tell/41/submit`);
     });
 
+    it('sends a comment of 5000 characters, a line break counting once, and refuses one more unsent', async () => {
+      const longest = 'a\n'.repeat(2500);
+      const sent = venues.submitAnswer(41, { ...answer({ comment: longest }), uploads: [] });
+      server.expectOne(`${API}/scores/tell/41/submit`).flush({ data: { id: 1 } });
+      await sent;
+
+      const refused = venues.submitAnswer(41, { ...answer({ comment: `${longest}!` }), uploads: [] });
+      await expect(refused).rejects.toThrow('The field "comment" must be at most 5000 characters long.');
+      server.expectNone(`${API}/scores/tell/41/submit`);
+    });
+
     it('sends 20 photos, and leaves a photo of another type out of the count', async () => {
       const uploads = [...Array.from({ length: 20 }, () => jpeg('x')), jpeg('p', 'image/png')];
       const reply = venues.submitAnswer(41, { ...answer(), uploads });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import { DeviceFiles } from '../platform/device-files';
 import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
+import { ANSWER_FIELDS, TELL_FIELDS, type RequestFields } from './api-contract';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
 import { encounterText } from './encounter-text';
@@ -33,8 +34,12 @@ function hasText(value: unknown): value is string {
 }
 
 /** Appends the photo parts to a body of text fields. */
-function withPhotos(fields: readonly FormField[], uploads: readonly Upload[]): FormData {
-  const form = multipartForm(fields);
+function withPhotos(
+  fields: readonly FormField[],
+  uploads: readonly Upload[],
+  contract: RequestFields,
+): FormData {
+  const form = multipartForm(fields, contract);
   appendPhotoParts(form, uploads);
   return form;
 }
@@ -68,7 +73,7 @@ export class VenueService {
       fields.push(['score', overall.score]);
       if (hasText(overall.comment)) fields.push(['comment', overall.comment]);
     }
-    const body = withPhotos(fields, overall.uploads);
+    const body = withPhotos(fields, overall.uploads, TELL_FIELDS);
     return callApi(
       this.http.post(`${this.url}/tells/submit`, body, { observe: 'response' }),
       readSubmittedTell,
@@ -87,7 +92,7 @@ export class VenueService {
       ['score', answer.score],
     ];
     if (hasText(answer.comment)) fields.push(['comment', answer.comment]);
-    const body = withPhotos(fields, answer.uploads);
+    const body = withPhotos(fields, answer.uploads, ANSWER_FIELDS);
     await callApi(
       this.http.post(`${this.url}/scores/tell/${tellId}/submit`, body, { observe: 'response' }),
       ignoreReply,
