@@ -136,6 +136,7 @@ export const DE_DE: TextCatalogue = {
   'ui.ok': 'OK',
   'ui.permission_to_access_gallery':
     'Bitte erlauben Sie den Zugriff auf Ihre Fotos, um Bilder aus der Galerie hinzuzufügen.',
+  'ui.photo_limit_reached': 'Mehr Fotos lassen sich hier nicht anhängen: höchstens {{count}}.',
   'ui.please_note': 'Bitte beachten',
   'ui.please_select': 'Bitte wählen…',
   'ui.remove_this_image': 'Dieses Foto entfernen?',

@@ -129,6 +129,7 @@ export const EN_GB: TextCatalogue = {
   'ui.login': 'Sign in',
   'ui.ok': 'OK',
   'ui.permission_to_access_gallery': 'Please allow access to your photos to add pictures from your gallery.',
+  'ui.photo_limit_reached': 'That is the most photos that can be attached here: {{count}}.',
   'ui.please_note': 'Please note',
   'ui.please_select': 'Please select…',
   'ui.remove_this_image': 'Remove this photo?',

@@ -2,18 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/database';
 import { sessionOf } from '../auth/session';
-import { email, memberText, wholeNumber } from '../http/fields';
+import {
+  HELP_FIELDS,
+  PROFILE_FIELDS,
+  type UserProfileReply,
+  type VenueReply,
+} from '../../src/app/api/api-contract';
+import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { badRequest, unprocessable } from '../http/http-error';
 import { profileOf, type ProfileChanges } from '../store/members';
 import { origin, venuePictureUrl } from './addresses';
 import type { RouteContext } from './route-context';
 
-const NAME_LENGTH = 100;
-const DESCRIPTION_LENGTH = 5000;
-const PASSWORD_MIN = 5;
-// scrypt takes any length, but a bound keeps one request from hashing megabytes.
-const PASSWORD_MAX = 1024;
 // The catalogue never changes while the server runs, so its JSON is made once per address it is reached
 // at. The address comes from the Host header, so only a few are kept.
 const CATALOGUE_CACHE_SIZE = 8;
@@ -28,7 +29,8 @@ export function memberRoutes(context: RouteContext) {
       const key = origin(request);
       let json = catalogueJson.get(key);
       if (json === undefined) {
-        json = JSON.stringify(catalogue.venues((picture) => venuePictureUrl(request, picture)));
+        const venues: VenueReply[] = catalogue.venues((picture) => venuePictureUrl(request, picture));
+        json = JSON.stringify(venues);
         if (catalogueJson.size < CATALOGUE_CACHE_SIZE) catalogueJson.set(key, json);
       }
       return reply.type('application/json; charset=utf-8').send(json);
@@ -36,11 +38,7 @@ export function memberRoutes(context: RouteContext) {
 
     app.post('/me/update', async (request) => {
       const session = sessionOf(request);
-      const form = await readForm(
-        request,
-        { fields: ['first_name', 'last_name', 'email', 'password', 'language'], photos: false },
-        uploadLimits,
-      );
+      const form = await readForm(request, formRules(PROFILE_FIELDS, false), uploadLimits);
       if (form.size === 0) {
         throw badRequest('Send "first_name" and "last_name", "email", "password" or "language".');
       }
@@ -48,37 +46,29 @@ export function memberRoutes(context: RouteContext) {
         throw badRequest('Send "first_name" and "last_name" together.');
       }
       // Only what was sent changes; values are kept as typed, blanks included, like the app sends them.
+      const fields = readFields(form, PROFILE_FIELDS);
       const changes: ProfileChanges = {};
-      const firstName = form.optional('first_name');
-      const lastName = form.optional('last_name');
-      if (firstName !== undefined && lastName !== undefined) {
-        changes.first_name = memberText('first_name', firstName, NAME_LENGTH);
-        changes.last_name = memberText('last_name', lastName, NAME_LENGTH);
+      if (fields.first_name !== undefined && fields.last_name !== undefined) {
+        changes.first_name = fields.first_name;
+        changes.last_name = fields.last_name;
       }
-      const newEmail = form.optional('email');
+      const newEmail = fields.email;
       if (newEmail !== undefined) {
-        changes.email = email('email', newEmail);
+        changes.email = newEmail;
         if (members.isEmailTakenByOther(newEmail, session.member.id)) throw emailTaken();
       }
-      const language = form.optional('language');
+      const language = fields.language;
       if (language !== undefined) {
         if (!members.languages().some((option) => option.locale === language)) {
           throw unprocessable('This language is not one of the languages offered.');
         }
         changes.language = language;
       }
-      const password = form.optional('password');
-      if (password !== undefined) {
-        if (password.length < PASSWORD_MIN) {
-          throw unprocessable(`The password must be at least ${String(PASSWORD_MIN)} characters long.`);
-        }
-        if (password.length > PASSWORD_MAX) {
-          throw unprocessable(`The password must be at most ${String(PASSWORD_MAX)} characters long.`);
-        }
-        changes.password_hash = await hashPassword(password);
-      }
+      if (fields.password !== undefined) changes.password_hash = await hashPassword(fields.password);
       try {
-        return profileOf(members.update(session.member.id, changes, session.tokenHash));
+        return profileOf(
+          members.update(session.member.id, changes, session.tokenHash),
+        ) satisfies UserProfileReply;
       } catch (error) {
         // Another member took the address between the check and the update.
         throw isUniqueViolation(error) ? emailTaken() : error;
@@ -87,25 +77,20 @@ export function memberRoutes(context: RouteContext) {
 
     app.post('/help', async (request, reply) => {
       const { member } = sessionOf(request);
-      const form = await readForm(
-        request,
-        { fields: ['description', 'type', 'venue_id'], photos: false },
-        uploadLimits,
-      );
-      const description = memberText('description', form.required('description'), DESCRIPTION_LENGTH);
-      const type = form.required('type');
+      const form = await readForm(request, formRules(HELP_FIELDS, false), uploadLimits);
+      const { description, type, venue_id: venueId } = readFields(form, HELP_FIELDS);
       let id: number;
       if (type === 'venue') {
-        const venueId = wholeNumber('venue_id', form.required('venue_id'));
+        if (venueId === undefined) throw badRequest('The field "venue_id" is missing.');
         if (catalogue.venue(venueId) === undefined) {
           throw unprocessable('There is no venue with this "venue_id".');
         }
         id = helpRequests.record({ memberId: member.id, type, venueId, description });
-      } else if (type === 'support') {
-        if (form.has('venue_id')) throw badRequest('The field "venue_id" goes only with the type "venue".');
-        id = helpRequests.record({ memberId: member.id, type, description });
       } else {
-        throw badRequest('The field "type" must be "venue" or "support".');
+        if (venueId !== undefined) {
+          throw badRequest('The field "venue_id" goes only with the type "venue".');
+        }
+        id = helpRequests.record({ memberId: member.id, type, description });
       }
       return reply.code(201).send({ data: { id } });
     });

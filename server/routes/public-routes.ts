@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { hashToken, newToken } from '../auth/tokens';
-import { email } from '../http/fields';
+import {
+  FORGOT_FIELDS,
+  LOGIN_FIELDS,
+  type LanguageReply,
+  type LoginReplyRecord,
+} from '../../src/app/api/api-contract';
+import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { HttpError } from '../http/http-error';
 import { profileOf } from '../store/members';
@@ -15,9 +21,8 @@ export function publicRoutes(context: RouteContext) {
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
     app.post('/login', async (request) => {
-      const form = await readForm(request, { fields: ['email', 'password'], photos: false }, uploadLimits);
-      const address = form.required('email');
-      const password = form.required('password');
+      const form = await readForm(request, formRules(LOGIN_FIELDS, false), uploadLimits);
+      const { email: address, password } = readFields(form, LOGIN_FIELDS);
 
       const wait = loginLimiter.begin(request.ip, address);
       if (wait > 0) {
@@ -42,12 +47,12 @@ export function publicRoutes(context: RouteContext) {
       return {
         token,
         user: { id: member.id, ...profileOf(member), created_at: member.created_at },
-      };
+      } satisfies LoginReplyRecord;
     });
 
     app.post('/password/forgot', async (request) => {
-      const form = await readForm(request, { fields: ['email'], photos: false }, uploadLimits);
-      const address = email('email', form.required('email'));
+      const form = await readForm(request, formRules(FORGOT_FIELDS, false), uploadLimits);
+      const { email: address } = readFields(form, FORGOT_FIELDS);
       const member = members.withPassword(address);
       if (member !== undefined) {
         // The secret would travel in the reset mail; only its hash is kept, and it is never logged.
@@ -63,7 +68,7 @@ export function publicRoutes(context: RouteContext) {
       return { message: 'If this address belongs to a member, a reset link is on its way.' };
     });
 
-    app.get('/languages', () => members.languages());
+    app.get('/languages', (): LanguageReply[] => members.languages());
 
     app.get('/translations', (request, reply) => {
       const locale = texts.chooseLocale(request.headers['accept-language']);

@@ -227,6 +227,31 @@ describe('an answer to a tell', () => {
     expect([...after.photoFiles].sort()).toEqual([...rows].sort());
   });
 
+  it('takes a comment of 5000 characters whose line breaks travel as CR LF, counting each once, and no more', async () => {
+    const tellId = await submitTell();
+    const longest = 'abcd\r\n'.repeat(1000);
+    const accepted = await server.post(
+      `/api/scores/tell/${String(tellId)}/submit`,
+      answerFields(tellId, pathAt(0), { comment: longest }),
+      { token },
+    );
+    expect(accepted.statusCode).toBe(201);
+    const [stored] = server.query<{ comment: string }>(
+      'SELECT comment FROM answers WHERE tell_id = ?',
+      tellId,
+    );
+    // Kept as the member typed it in the field: one character per line break.
+    expect(stored?.comment).toBe('abcd\n'.repeat(1000));
+
+    const refused = await server.post(
+      `/api/scores/tell/${String(tellId)}/submit`,
+      answerFields(tellId, pathAt(1), { comment: `${longest}!` }),
+      { token },
+    );
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({ message: 'The field "comment" must be at most 5000 characters long.' });
+  });
+
   it('leaves one answer for an area when two arrive at once', async () => {
     const tellId = await submitTell();
     const before = server.snapshot();

@@ -1,7 +1,13 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/session';
-import { encounter, flag, memberText, pathId, score, wholeNumber } from '../http/fields';
+import {
+  ANSWER_FIELDS,
+  TELL_FIELDS,
+  type CompletedTellReply,
+  type SubmittedTellReplyRecord,
+} from '../../src/app/api/api-contract';
+import { formRules, pathId, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { notFound, unprocessable } from '../http/http-error';
 import { isPhotoName } from '../photos/photo-files';
@@ -9,18 +15,8 @@ import type { CompletedTellRow } from '../store/tells';
 import { photoUrl, venuePictureUrl } from './addresses';
 import type { RouteContext } from './route-context';
 
-const COMMENT_LENGTH = 5000;
-
 /** A submitted tell as the app lists it. */
-export interface CompletedTell {
-  id: number;
-  venue: { id: number; name: string; image: string };
-  activity: { id: number; name: string };
-  encounter: string;
-  anonymous: number;
-  guest: number;
-  created_at: string;
-}
+export type CompletedTell = CompletedTellReply;
 
 function completedTell(request: FastifyRequest, row: CompletedTellRow): CompletedTell {
   return {
@@ -34,34 +30,19 @@ function completedTell(request: FastifyRequest, row: CompletedTellRow): Complete
   };
 }
 
-function optionalComment(text: string | undefined): string | null {
-  return text === undefined ? null : memberText('comment', text, COMMENT_LENGTH);
-}
-
 export function tellRoutes(context: RouteContext) {
   const { catalogue, tells, photos, uploadLimits } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
     app.post('/tells/submit', async (request, reply) => {
       const { member } = sessionOf(request);
-      const form = await readForm(
-        request,
-        {
-          fields: ['venue_id', 'activity_id', 'encounter', 'anonymous', 'guest', 'score', 'comment'],
-          photos: true,
-        },
-        uploadLimits,
-      );
-      const venueId = wholeNumber('venue_id', form.required('venue_id'));
-      const activityId = wholeNumber('activity_id', form.required('activity_id'));
-      const encounterText = encounter(form.required('encounter'));
-      const anonymous = flag('anonymous', form.required('anonymous'));
-      const guest = flag('guest', form.required('guest'));
-      const scoreText = form.optional('score');
+      const form = await readForm(request, formRules(TELL_FIELDS, true), uploadLimits);
+      const fields = readFields(form, TELL_FIELDS);
+      const { venue_id: venueId, activity_id: activityId, anonymous, guest } = fields;
       // The overall score is taken whenever it is sent and never demanded: the app decides from its
       // own copy of the activity's `nps`, which may lag behind the catalogue.
-      const overallScore = scoreText === undefined ? null : score(scoreText);
-      const comment = optionalComment(form.optional('comment'));
+      const overallScore = fields.score ?? null;
+      const comment = fields.comment ?? null;
 
       if (catalogue.venue(venueId) === undefined) {
         throw unprocessable('There is no venue with this "venue_id".');
@@ -76,7 +57,7 @@ export function tellRoutes(context: RouteContext) {
             memberId: member.id,
             venueId,
             activityId,
-            encounter: encounterText,
+            encounter: fields.encounter,
             anonymous,
             guest,
             score: overallScore,
@@ -85,27 +66,23 @@ export function tellRoutes(context: RouteContext) {
           stored,
         ),
       );
-      return reply.code(201).send({ data: { id } });
+      return reply.code(201).send({ data: { id } } satisfies SubmittedTellReplyRecord);
     });
 
     app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', async (request, reply) => {
       const { member } = sessionOf(request);
       const tellId = pathId('tell id', request.params.id);
-      const form = await readForm(
-        request,
-        {
-          fields: ['tell_id', 'category_id', 'department_id', 'area_id', 'outlet_id', 'score', 'comment'],
-          photos: true,
-        },
-        uploadLimits,
-      );
-      const sentTellId = wholeNumber('tell_id', form.required('tell_id'));
-      const categoryId = wholeNumber('category_id', form.required('category_id'));
-      const departmentId = wholeNumber('department_id', form.required('department_id'));
-      const areaId = wholeNumber('area_id', form.required('area_id'));
-      const outletId = wholeNumber('outlet_id', form.required('outlet_id'));
-      const answerScore = score(form.required('score'));
-      const comment = optionalComment(form.optional('comment'));
+      const form = await readForm(request, formRules(ANSWER_FIELDS, true), uploadLimits);
+      const fields = readFields(form, ANSWER_FIELDS);
+      const {
+        tell_id: sentTellId,
+        category_id: categoryId,
+        department_id: departmentId,
+        area_id: areaId,
+        outlet_id: outletId,
+        score: answerScore,
+      } = fields;
+      const comment = fields.comment ?? null;
 
       if (sentTellId !== tellId) {
         throw unprocessable('The field "tell_id" does not match the tell in the address.');

@@ -3,7 +3,7 @@ import { provideApiTesting } from '../testing/api-testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { key, literal } from '../shell/overlays';
-import { clientMessageText, failureText } from './error-text';
+import { answersStepFailureText, clientMessageText, failureText } from './error-text';
 import { HttpError } from './http-error';
 import { TellService } from './tell.service';
 
@@ -125,5 +125,31 @@ describe('failures', () => {
     { failure: null, text: key('ui.server_error') },
   ])('the client-message rule gives $text for $failure', ({ failure, text }) => {
     expect(clientMessageText(failure)).toEqual(text);
+  });
+
+  it.each([
+    {
+      failure: httpError(422, 'Unprocessable Entity', {
+        message: 'The field "comment" must be at most 5000 characters long.',
+      }),
+      text: literal('The field "comment" must be at most 5000 characters long.'),
+    },
+    {
+      failure: httpError(413, 'Payload Too Large', { message: 'A request may carry at most 20 photos.' }),
+      text: literal('A request may carry at most 20 photos.'),
+    },
+    {
+      failure: httpError(500, 'Internal Server Error', 'Oops'),
+      text: key('tells.failed_to_submit_all_answers'),
+    },
+    { failure: httpError(0, 'Unknown Error', null), text: key('tells.failed_to_submit_all_answers') },
+    {
+      failure: new Error('The photo x could not be read (404)'),
+      text: literal('The photo x could not be read (404)'),
+    },
+    { failure: new Error(''), text: key('tells.submit_answer_error') },
+    { failure: undefined, text: key('tells.submit_answer_error') },
+  ])('the answers step shows $text for $failure', ({ failure, text }) => {
+    expect(answersStepFailureText(failure)).toEqual(text);
   });
 });

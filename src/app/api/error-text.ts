@@ -51,3 +51,22 @@ export function failureText(failure: unknown): NoticeText {
 export function clientMessageText(failure: unknown): NoticeText {
   return ownMessage(asHttpError(failure) ?? failure);
 }
+
+/**
+ * The answers step of the submission: the server's own words when it refused an answer (a comment too
+ * long, too many photos), so the member learns what to change; "tells.failed_to_submit_all_answers" for
+ * any other failed answer request; the platform's message when an answer's photos could not be read or
+ * the request was refused before it left; "tells.submit_answer_error" when the failure has no message.
+ */
+export function answersStepFailureText(failure: unknown): NoticeText {
+  const http = asHttpError(failure);
+  if (http !== null) {
+    const message = bodyMessage(http.error);
+    return message !== null && http.status !== 0
+      ? literal(message)
+      : key('tells.failed_to_submit_all_answers');
+  }
+  if (failure instanceof Error && failure.message !== '') return literal(failure.message);
+  if (typeof failure === 'string' && failure !== '') return literal(failure);
+  return key('tells.submit_answer_error');
+}

@@ -45,4 +45,14 @@ describe('HelpService', () => {
     sent.flush({ status: 'ok' });
     await expect(reply).resolves.toBeUndefined();
   });
+
+  it('refuses a description longer than the server takes, sending nothing', async () => {
+    const reply = TestBed.inject(HelpService).send({
+      type: 'support',
+      description: 'x'.repeat(5001),
+      venue: false,
+    });
+    await expect(reply).rejects.toThrow('The field "description" must be at most 5000 characters long.');
+    server.expectNone(`${API}/help`);
+  });
 });

@@ -1,3 +1,5 @@
+import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_REQUEST, MAX_REQUEST_BYTES } from './api-contract';
+import type { DeviceFiles } from '../platform/device-files';
 import type { PhotoRef } from '../store/records';
 
 /** The bytes of one photo file, with the media type under which the device delivers it. */
@@ -12,31 +14,17 @@ export type WithUploads<T> = T & { uploads: Upload[] };
 const JPEG_TYPES: ReadonlySet<string> = new Set(['image/jpg', 'image/jpeg']);
 
 /**
- * Reads every photo's bytes from its displayable URL, all at once. This is a read from the device, not
- * a server request, so it goes through `fetch` and carries no sign-in headers. The first photo that
+ * Reads every photo's bytes from the device, all at once, through the platform's file service (which reads
+ * the displayable URL, or the device file itself where nothing serves that URL). The first photo that
  * cannot be read fails the whole preparation, so nothing is sent with a photo missing.
  */
-export async function readUploads(images: readonly PhotoRef[]): Promise<Upload[]> {
-  return Promise.all(images.map((photo) => readUpload(photo.web)));
-}
-
-async function readUpload(url: string): Promise<Upload> {
-  let response: Response;
-  try {
-    response = await fetch(url);
-  } catch (failure: unknown) {
-    if (failure instanceof Error && failure.message !== '') throw failure;
-    throw new Error(`The photo ${url} could not be read`, { cause: failure });
-  }
-  if (!response.ok) {
-    const status = [String(response.status), response.statusText].filter((part) => part !== '').join(' ');
-    throw new Error(`The photo ${url} could not be read (${status})`);
-  }
-  const data = await response.blob();
-  // A page (say, the app's own index.html when no service worker answered) is no photo that failed the JPEG
-  // rule: sending the tell without it would lose the photo unnoticed.
-  if (!data.type.startsWith('image/')) throw new Error(`The photo ${url} could not be read (not a picture)`);
-  return { data, type: data.type };
+export async function readUploads(images: readonly PhotoRef[], files: DeviceFiles): Promise<Upload[]> {
+  return Promise.all(
+    images.map(async (photo) => {
+      const data = await files.read(photo.file, photo.web);
+      return { data, type: data.type };
+    }),
+  );
 }
 
 /** Two runs of base-36 digits from fresh random fractions, and ".jpg". */
@@ -45,10 +33,46 @@ export function photoFileName(random: () => number = Math.random): string {
   return `${run()}${run()}.jpg`;
 }
 
-/** One "images[]" part per upload, in order. Only JPEG photos travel; any other is left out silently. */
+/** Room for one part's boundary and headers: a browser's take about 170 bytes of it. */
+const PART_FRAMING_BYTES = 256;
+
+function megabytes(bytes: number): string {
+  return `${String(Math.round((bytes / (1024 * 1024)) * 10) / 10)} MB`;
+}
+
+/**
+ * The size of a multipart body, a little more than a browser makes of it: a text part travels as UTF-8
+ * with each line break as CR LF, every part with its framing.
+ */
+function bodyBytes(form: FormData): number {
+  let total = 0;
+  for (const [, value] of form.entries()) {
+    total += PART_FRAMING_BYTES;
+    total +=
+      typeof value === 'string'
+        ? new TextEncoder().encode(value.replace(/\r\n|\r|\n/g, '\r\n')).length
+        : value.size;
+  }
+  return total + PART_FRAMING_BYTES;
+}
+
+/**
+ * One "images[]" part per upload, in order. Only JPEG photos travel; any other is left out silently.
+ * A request the server would refuse for its photos' number or size fails here, with the server's own
+ * words, before anything is sent.
+ */
 export function appendPhotoParts(form: FormData, uploads: readonly Upload[]): void {
-  for (const upload of uploads) {
-    if (!JPEG_TYPES.has(upload.type)) continue;
+  const photos = uploads.filter((upload) => JPEG_TYPES.has(upload.type));
+  if (photos.length > MAX_PHOTOS_PER_REQUEST) {
+    throw new Error(`A request may carry at most ${String(MAX_PHOTOS_PER_REQUEST)} photos.`);
+  }
+  if (photos.some((photo) => photo.data.size > MAX_PHOTO_BYTES)) {
+    throw new Error(`A photo is larger than ${megabytes(MAX_PHOTO_BYTES)}.`);
+  }
+  for (const upload of photos) {
     form.append('images[]', new Blob([upload.data], { type: upload.type }), photoFileName());
+  }
+  if (bodyBytes(form) > MAX_REQUEST_BYTES) {
+    throw new Error(`The request is larger than ${megabytes(MAX_REQUEST_BYTES)}.`);
   }
 }

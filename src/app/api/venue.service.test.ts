@@ -234,6 +234,49 @@ describe('VenueService', () => {
   });
 
   describe('submitAnswer', () => {
+    const MB = 1024 * 1024;
+    const sized = (bytes: number): Upload => ({
+      data: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }),
+      type: 'image/jpeg',
+    });
+
+    it.each([
+      {
+        case: '21 photos',
+        uploads: Array.from({ length: 21 }, () => jpeg('x')),
+        problem: 'at most 20 photos',
+      },
+      { case: 'a photo over 10 MB', uploads: [sized(10 * MB + 1)], problem: 'A photo is larger than 10 MB.' },
+      {
+        case: 'photos over 40 MB together',
+        uploads: Array.from({ length: 5 }, () => sized(8 * MB)),
+        problem: 'The request is larger than 40 MB.',
+      },
+    ])('refuses $case with the server words, sending nothing', async ({ uploads, problem }) => {
+      await expect(venues.submitAnswer(41, { ...answer(), uploads })).rejects.toThrow(problem);
+      server.expectNone(`${API}/scores/tell/41/submit`);
+    });
+
+    it('sends a comment of 5000 characters, a line break counting once, and refuses one more unsent', async () => {
+      const longest = 'a\n'.repeat(2500);
+      const sent = venues.submitAnswer(41, { ...answer({ comment: longest }), uploads: [] });
+      server.expectOne(`${API}/scores/tell/41/submit`).flush({ data: { id: 1 } });
+      await sent;
+
+      const refused = venues.submitAnswer(41, { ...answer({ comment: `${longest}!` }), uploads: [] });
+      await expect(refused).rejects.toThrow('The field "comment" must be at most 5000 characters long.');
+      server.expectNone(`${API}/scores/tell/41/submit`);
+    });
+
+    it('sends 20 photos, and leaves a photo of another type out of the count', async () => {
+      const uploads = [...Array.from({ length: 20 }, () => jpeg('x')), jpeg('p', 'image/png')];
+      const reply = venues.submitAnswer(41, { ...answer(), uploads });
+      const request = server.expectOne(`${API}/scores/tell/41/submit`);
+      expect((request.request.body as FormData).getAll('images[]')).toHaveLength(20);
+      request.flush({ data: { id: 1 } });
+      await reply;
+    });
+
     it.each<{ case: string; answer: Answer; extra: [string, string][] }>([
       { case: 'a score of 0 goes as "0"', answer: answer({ score: 0 }), extra: [['score', '0']] },
       {

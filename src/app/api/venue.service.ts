@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
+import { DeviceFiles } from '../platform/device-files';
 import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
+import { ANSWER_FIELDS, TELL_FIELDS, type RequestFields } from './api-contract';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
 import { encounterText } from './encounter-text';
@@ -32,8 +34,12 @@ function hasText(value: unknown): value is string {
 }
 
 /** Appends the photo parts to a body of text fields. */
-function withPhotos(fields: readonly FormField[], uploads: readonly Upload[]): FormData {
-  const form = multipartForm(fields);
+function withPhotos(
+  fields: readonly FormField[],
+  uploads: readonly Upload[],
+  contract: RequestFields,
+): FormData {
+  const form = multipartForm(fields, contract);
   appendPhotoParts(form, uploads);
   return form;
 }
@@ -41,6 +47,7 @@ function withPhotos(fields: readonly FormField[], uploads: readonly Upload[]): F
 @Injectable({ providedIn: 'root' })
 export class VenueService {
   private readonly http = inject(HttpClient);
+  private readonly files = inject(DeviceFiles);
   readonly url = inject(API_BASE_URL);
 
   /** The venue catalogue with its activities, categories, departments, areas and outlets. */
@@ -66,7 +73,7 @@ export class VenueService {
       fields.push(['score', overall.score]);
       if (hasText(overall.comment)) fields.push(['comment', overall.comment]);
     }
-    const body = withPhotos(fields, overall.uploads);
+    const body = withPhotos(fields, overall.uploads, TELL_FIELDS);
     return callApi(
       this.http.post(`${this.url}/tells/submit`, body, { observe: 'response' }),
       readSubmittedTell,
@@ -85,7 +92,7 @@ export class VenueService {
       ['score', answer.score],
     ];
     if (hasText(answer.comment)) fields.push(['comment', answer.comment]);
-    const body = withPhotos(fields, answer.uploads);
+    const body = withPhotos(fields, answer.uploads, ANSWER_FIELDS);
     await callApi(
       this.http.post(`${this.url}/scores/tell/${tellId}/submit`, body, { observe: 'response' }),
       ignoreReply,
@@ -94,11 +101,11 @@ export class VenueService {
 
   /** The overall record with its photos read for upload. */
   async prepareTell<T extends { images: readonly PhotoRef[] }>(overall: T): Promise<WithUploads<T>> {
-    return { ...overall, uploads: await readUploads(overall.images) };
+    return { ...overall, uploads: await readUploads(overall.images, this.files) };
   }
 
   /** The answer with its photos read for upload. */
   async prepareAnswer(answer: Answer): Promise<WithUploads<Answer>> {
-    return { ...answer, uploads: await readUploads(answer.images) };
+    return { ...answer, uploads: await readUploads(answer.images, this.files) };
   }
 }

@@ -142,6 +142,25 @@ export class DeviceFileStore {
     if (counted.result === 0) throw new DeviceFileMissingError(deviceFileUri(id));
   }
 
+  /** The id and making time of every readable file, in no particular order. */
+  async list(): Promise<{ id: string; created: number }[]> {
+    const db = await this.open();
+    const tx = db.transaction(DEVICE_FILE_STORE, 'readonly');
+    const done = completion(tx);
+    const found: { id: string; created: number }[] = [];
+    const cursor = tx.objectStore(DEVICE_FILE_STORE).openCursor();
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (at === null) return;
+      // A damaged entry is listed too, made long ago, so that clearing and sweeping take it away.
+      const created = isStoredDeviceFile(at.value) ? at.value.created : 0;
+      if (typeof at.key === 'string') found.push({ id: at.key, created });
+      at.continue();
+    };
+    await done;
+    return found;
+  }
+
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(DEVICE_FILE_DB, DEVICE_FILE_DB_VERSION);

@@ -8,7 +8,14 @@ import {
   type MediaResults,
   type TakePhotoOptions,
 } from '@capacitor/camera';
-import { Directory, type CopyOptions, type CopyResult, type StatResult } from '@capacitor/filesystem';
+import {
+  Directory,
+  type CopyOptions,
+  type CopyResult,
+  type ReaddirOptions,
+  type ReaddirResult,
+  type StatResult,
+} from '@capacitor/filesystem';
 import {
   CAMERA_PLUGIN,
   FILESYSTEM_PLUGIN,
@@ -69,6 +76,7 @@ function phone(answers: PhoneAnswers) {
     }),
     stat: vi.fn<(options: { path: string }) => Promise<StatResult>>(),
     deleteFile: vi.fn(() => Promise.resolve()),
+    readdir: vi.fn<(options: ReaddirOptions) => Promise<ReaddirResult>>(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -127,12 +135,35 @@ describe('NativePhotoSource', () => {
     expect(await source.pickImages(PICK)).toBe(NO_GALLERY_PERMISSION);
   });
 
+  it.each([['a refused camera', pluginFailure('User denied access to camera', 'OS-PLUG-CAMR-0003')]])(
+    'rejects %s with the plugin value as it stands',
+    async (_case, failure) => {
+      const { source } = phone({ gallery: () => Promise.reject(failure) });
+      await expect(source.pickImages(PICK)).rejects.toBe(failure);
+    },
+  );
+
   it.each([
-    ['a cancelled pick', pluginFailure('User cancelled choosing media', 'OS-PLUG-CAMR-0020')],
-    ['a refused camera', pluginFailure('User denied access to camera', 'OS-PLUG-CAMR-0003')],
-  ])('rejects %s with the plugin value as it stands', async (_case, failure) => {
-    const { source } = phone({ gallery: () => Promise.reject(failure) });
+    ['by its code', pluginFailure('User cancelled choosing media', 'OS-PLUG-CAMR-0020')],
+    ['in the words of the older flow', pluginFailure('User cancelled photos app')],
+  ])('answers a cancelled pick, named %s, with no files and no failure', async (_case, failure) => {
+    const { source, files } = phone({ gallery: () => Promise.reject(failure) });
+    expect(await source.pickImages(PICK)).toEqual([]);
+    expect(files.copy).not.toHaveBeenCalled();
+  });
+
+  it('removes the copies already made when a pick fails half-way, and fails with the plugin value', async () => {
+    const failure = pluginFailure('No space left on device', 'OS-PLUG-FILE-0013');
+    const { source, files, copies } = phone({
+      gallery: () => Promise.resolve({ results: [tempPhoto(1), tempPhoto(2), tempPhoto(3)] }),
+    });
+    files.copy.mockImplementationOnce((options: CopyOptions) => {
+      copies.push(options);
+      return Promise.resolve({ uri: `file:///data/app/files/${options.to}` });
+    });
+    files.copy.mockImplementationOnce(() => Promise.reject(failure));
     await expect(source.pickImages(PICK)).rejects.toBe(failure);
+    expect(files.deleteFile.mock.calls).toEqual([[{ path: `file:///data/app/files/${copies[0]!.to}` }]]);
   });
 
   it('captures from the camera with the app settings and keeps a copy', async () => {
@@ -202,5 +233,44 @@ describe('NativeDeviceFiles', () => {
     const { files, deviceFiles } = phone({});
     await deviceFiles.remove({ uri: 'file:///data/app/files/a.jpg' });
     expect(files.deleteFile).toHaveBeenCalledWith({ path: 'file:///data/app/files/a.jpg' });
+  });
+
+  it("lists the app's own copies in its data folder, with when each was made", async () => {
+    const { files, deviceFiles } = phone({});
+    const uuid = '0b6f1c9e-3d52-4b8e-9a41-5f2c7d8e9a10';
+    const entry = (name: string, type: 'file' | 'directory' = 'file', mtime = 5) => ({
+      name,
+      type,
+      size: 1,
+      mtime,
+      uri: `file:///data/app/files/${name}`,
+    });
+    files.readdir.mockResolvedValueOnce({
+      files: [
+        entry(`tell-photo-1767000000000-${uuid}.jpg`),
+        entry(`tell-photo-${uuid}.jpg`, 'file', 1766000000000),
+        entry('settings.json'),
+        entry(`tell-photo-${uuid}.jpg.tmp`),
+        entry(`tell-photo-1-${uuid}.jpg`, 'directory'),
+      ],
+    });
+    expect(await deviceFiles.ownedFiles()).toEqual([
+      {
+        uri: `file:///data/app/files/tell-photo-1767000000000-${uuid}.jpg`,
+        key: `tell-photo-1767000000000-${uuid}.jpg`,
+        created: 1767000000000,
+      },
+      {
+        uri: `file:///data/app/files/tell-photo-${uuid}.jpg`,
+        key: `tell-photo-${uuid}.jpg`,
+        created: 1766000000000,
+      },
+    ]);
+    expect(files.readdir).toHaveBeenCalledWith({ path: '', directory: Directory.Data });
+    // A stored reference may spell the folder otherwise; the name is what identifies the copy.
+    expect(deviceFiles.ownedKey(`/private/var/app/Library/NoCloud/tell-photo-${uuid}.jpg`)).toBe(
+      `tell-photo-${uuid}.jpg`,
+    );
+    expect(deviceFiles.ownedKey('file:///tmp/photo-1.jpg')).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import {
   type MediaResult,
 } from '@capacitor/camera';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { DeviceFiles, FileMissingError, type FileEntry } from './device-files';
+import { DeviceFiles, FileMissingError, type FileEntry, type OwnedFile } from './device-files';
 import {
   NO_GALLERY_PERMISSION,
   PhotoSource,
@@ -20,11 +20,32 @@ import {
 
 /** The plugin calls used here; tokens so unit tests can stand in for the phone. */
 export type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'requestPermissions'>;
-export type FileCalls = Pick<FilesystemPlugin, 'copy' | 'stat' | 'deleteFile'>;
+export type FileCalls = Pick<FilesystemPlugin, 'copy' | 'stat' | 'deleteFile' | 'readdir'>;
 export const CAMERA_PLUGIN = new InjectionToken<CameraCalls>('Capacitor camera', { factory: () => Camera });
 export const FILESYSTEM_PLUGIN = new InjectionToken<FileCalls>('Capacitor filesystem', {
   factory: () => Filesystem,
 });
+
+/** The gallery closed without a choice: the plugin's code, or the words of its older flow. */
+const GALLERY_CANCELLED_CODE = 'OS-PLUG-CAMR-0020';
+const GALLERY_CANCELLED_MESSAGE = 'User cancelled photos app';
+
+export function isGalleryCancelled(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === GALLERY_CANCELLED_CODE || message === GALLERY_CANCELLED_MESSAGE;
+}
+
+/**
+ * The app's own photo files in its data folder: "tell-photo-", the time the copy was made in milliseconds,
+ * "-", a random UUID, ".jpg". Copies made before the time was part of the name have the UUID alone.
+ */
+const OWNED_NAME = /^tell-photo-(?:(\d{1,15})-)?[0-9a-f-]{36}\.jpg$/;
+
+function ownedName(uri: string): string | undefined {
+  const name = uri.slice(uri.lastIndexOf('/') + 1);
+  return OWNED_NAME.test(name) ? name : undefined;
+}
 
 /** A refused photo library: the plugin's error code, or the words of its older iOS flow. */
 const PHOTOS_DENIED_MESSAGE = 'User denied access to photos';
@@ -45,7 +66,7 @@ export function isGalleryPermissionDenied(error: unknown): boolean {
 async function keepInAppData(files: FileCalls, uri: string): Promise<string> {
   const copied = await files.copy({
     from: uri,
-    to: `tell-photo-${crypto.randomUUID()}.jpg`,
+    to: `tell-photo-${String(Date.now())}-${crypto.randomUUID()}.jpg`,
     toDirectory: Directory.Data,
   });
   return copied.uri;
@@ -68,11 +89,19 @@ export class NativePhotoSource extends PhotoSource {
       picked = await this.choose(options, true);
     } catch (error) {
       if (isGalleryPermissionDenied(error)) return NO_GALLERY_PERMISSION;
+      // Closing the gallery without a choice is a choice of nothing, as on the web; no failure to report.
+      if (isGalleryCancelled(error)) return [];
       throw error;
     }
     const uris: string[] = [];
-    // One after another, so the kept files follow the pick order.
-    for (const photo of picked) uris.push(await this.keep(photo));
+    try {
+      // One after another, so the kept files follow the pick order.
+      for (const photo of picked) uris.push(await this.keep(photo));
+    } catch (error) {
+      // The pick fails whole, so its copies made so far would belong to nothing: they go again.
+      await Promise.all(uris.map((uri) => this.files.deleteFile({ path: uri }).catch(() => undefined)));
+      throw error;
+    }
     return uris;
   }
 
@@ -144,5 +173,19 @@ export class NativeDeviceFiles extends DeviceFiles {
 
   async remove(entry: FileEntry): Promise<void> {
     await this.files.deleteFile({ path: entry.uri });
+  }
+
+  async ownedFiles(): Promise<OwnedFile[]> {
+    const { files } = await this.files.readdir({ path: '', directory: Directory.Data });
+    return files.flatMap((file) => {
+      const key = ownedName(file.name);
+      if (file.type !== 'file' || key === undefined) return [];
+      const stamped = OWNED_NAME.exec(key)?.[1];
+      return [{ uri: file.uri, key, created: stamped === undefined ? file.mtime : Number(stamped) }];
+    });
+  }
+
+  ownedKey(fileUri: string): string | undefined {
+    return ownedName(fileUri);
   }
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { DeviceFiles, type FileEntry } from './device-files';
+import { DeviceFiles, type FileEntry, type OwnedFile, type ShownPhoto } from './device-files';
 import {
   DeviceFileMissingError,
   DeviceFileStore,
@@ -163,7 +163,13 @@ export class WebPhotoSource extends PhotoSource {
   }
 }
 
-/** The web build's device files, kept in IndexedDB and shown through URLs the service worker answers. */
+/**
+ * The web build's device files, kept in IndexedDB and shown through URLs the service worker answers.
+ *
+ * No service worker controls the page on a first visit (until it takes control) and after a hard reload;
+ * then nothing answers those URLs, and the server would answer them with its index page or a 404. The
+ * page then reads the file from IndexedDB itself: for an upload as the bytes, for a tile as an object URL.
+ */
 @Injectable()
 export class WebDeviceFiles extends DeviceFiles {
   private readonly document = inject(DOCUMENT);
@@ -185,5 +191,45 @@ export class WebDeviceFiles extends DeviceFiles {
     const id = deviceFileId(entry.uri);
     if (id === undefined) throw new DeviceFileMissingError(entry.uri);
     await this.files.delete(id);
+  }
+
+  async ownedFiles(): Promise<OwnedFile[]> {
+    return (await this.files.list()).map(({ id, created }) => ({ uri: deviceFileUri(id), key: id, created }));
+  }
+
+  ownedKey(fileUri: string): string | undefined {
+    return deviceFileId(fileUri);
+  }
+
+  override async read(fileUri: string, webUrl: string): Promise<Blob> {
+    const id = this.unservedId(fileUri);
+    if (id === undefined) return super.read(fileUri, webUrl);
+    const stored = await this.files.get(id);
+    if (stored === undefined) throw new Error(`The photo ${webUrl} could not be read (404 Not Found)`);
+    return stored.blob.type === stored.type ? stored.blob : new Blob([stored.blob], { type: stored.type });
+  }
+
+  override async show(fileUri: string, webUrl: string): Promise<ShownPhoto> {
+    const id = this.unservedId(fileUri);
+    if (id === undefined) return super.show(fileUri, webUrl);
+    const stored = await this.files.get(id);
+    // A missing file shows as a broken tile, as it would through the service worker.
+    if (stored === undefined) return { url: webUrl, release: () => undefined };
+    const url = URL.createObjectURL(stored.blob);
+    return {
+      url,
+      release: () => {
+        URL.revokeObjectURL(url);
+      },
+    };
+  }
+
+  /** The id of a device file when no service worker is there to answer its URL. */
+  private unservedId(fileUri: string): string | undefined {
+    const id = deviceFileId(fileUri);
+    if (id === undefined) return undefined;
+    // Absent altogether where the page is not a secure context.
+    const workers: ServiceWorkerContainer | undefined = this.document.defaultView?.navigator.serviceWorker;
+    return workers?.controller ? undefined : id;
   }
 }

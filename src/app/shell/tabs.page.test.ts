@@ -11,6 +11,8 @@ import { PlainSettingsStorage } from '../platform/plain-settings-storage';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { MemoryAppStore } from '../testing/memory-app-store';
 import { FakeAppVersion, MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
+import { DeviceFiles } from '../platform/device-files';
+import { FakeDeviceFiles } from '../testing/fake-photos';
 
 describe('TabsPage', () => {
   let store: MemoryAppStore;
@@ -18,8 +20,10 @@ describe('TabsPage', () => {
   let version: FakeAppVersion;
   let menuCalls: string[];
   let navigations: string[];
+  let files: FakeDeviceFiles;
 
   beforeEach(() => {
+    files = new FakeDeviceFiles();
     store = new MemoryAppStore();
     overlays = new FakeOverlays();
     version = new FakeAppVersion();
@@ -30,6 +34,7 @@ describe('TabsPage', () => {
         { provide: AppStore, useValue: store },
         { provide: Overlays, useValue: overlays },
         { provide: AppVersion, useValue: version },
+        { provide: DeviceFiles, useValue: files },
         { provide: SecretStorage, useClass: MemorySecretStorage },
         { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
         {
@@ -113,15 +118,26 @@ describe('TabsPage', () => {
     expect(navigations).toEqual(['/']);
   });
 
+  it('removes every photo file of the app at sign-out; one that cannot go does not stop it', async () => {
+    signedIn();
+    files.add('file:///photo-1.jpg', 'file:///photo-2.jpg');
+    files.removalFailures.set('file:///photo-2.jpg', new Error('busy'));
+    await create().logout();
+    expect(files.existing).toEqual(new Set(['file:///photo-2.jpg']));
+    expect(navigations).toEqual(['/']);
+  });
+
   it('stops a sign-out whose removal fails, with the member still signed in', async () => {
     const settings = signedIn();
     store.failNext.set('tells', new Error('disk full'));
+    files.add('file:///photo-1.jpg');
     const page = create();
     await page.logout();
     expect(settings.get('token')).toBe('t');
     expect(settings.get('tos')).toBe('true');
     expect(navigations).toEqual([]);
     expect(overlays.toasts).toEqual([]);
+    expect(files.removed).toEqual([]);
   });
 
   it('tells the member when the token cannot be removed from the device, and keeps them signed in', async () => {

@@ -29,6 +29,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppVersion } from '../platform/app-version';
 import { AppStore } from '../store/app-store';
 import { InProgressTells } from '../store/in-progress-tells';
+import { PhotoFiles } from '../store/photo-files';
 import { AuthService } from '../signin/auth.service';
 import { failureText } from '../api/error-text';
 import { AppLogo } from './app-logo';
@@ -67,6 +68,7 @@ export class TabsPage extends Screen {
   private readonly router = inject(Router);
   private readonly store = inject(AppStore);
   private readonly tells = inject(InProgressTells);
+  private readonly photoFiles = inject(PhotoFiles);
   private readonly auth = inject(AuthService);
   private readonly appVersion = inject(AppVersion);
   protected readonly menuId = MENU_ID;
@@ -143,6 +145,8 @@ export class TabsPage extends Screen {
     } catch {
       return;
     }
+    // With the tells gone, no photo file of the app belongs to anything any more; never fails.
+    await this.photoFiles.removeAllPhotoFiles();
     try {
       await this.auth.logout();
     } catch (error: unknown) {

@@ -115,6 +115,7 @@ export const TEXT_KEYS = [
   'ui.login',
   'ui.ok',
   'ui.permission_to_access_gallery',
+  'ui.photo_limit_reached',
   'ui.please_note',
   'ui.please_select',
   'ui.remove_this_image',
@@ -130,10 +131,11 @@ export const TEXT_KEYS = [
 
 export type TextKeyName = (typeof TEXT_KEYS)[number];
 
-/** The four keys whose texts take named parameters, with the names they take. */
+/** The keys whose texts take named parameters, with the names they take. */
 export const TEXT_KEY_PARAMETERS = {
   'profile.update_failed_due_to_network': ['value'],
   'profile.updated': ['value'],
   'outlets.area_reset': ['area'],
   'outlets.outlet_change_one_per_department': ['department', 'outlet'],
+  'ui.photo_limit_reached': ['count'],
 } as const satisfies Partial<Record<TextKeyName, readonly string[]>>;

@@ -7,6 +7,7 @@ import { aPhoto, aVenue, anActivity } from '../testing/record-builders';
 import { AppStore, type StoreKey } from './app-store';
 import { InProgressTells, type DeleteFiles } from './in-progress-tells';
 import { PhotoFiles } from './photo-files';
+import { WorkingPhotoLists } from './photo-attachments';
 import type { Answer, InProgressTell, PhotoRef } from './records';
 
 /*
@@ -342,6 +343,7 @@ describe('InProgressTells under concurrent operations', () => {
               { provide: DeviceFiles, useValue: files },
               InProgressTells,
               PhotoFiles,
+              WorkingPhotoLists,
             ],
           });
           const tells = injector.get(InProgressTells);

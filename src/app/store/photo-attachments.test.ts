@@ -5,7 +5,7 @@ import { Overlays } from '../shell/overlays';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeDeviceFiles, FakePhotoSource } from '../testing/fake-photos';
 import { aPhoto } from '../testing/record-builders';
-import { PhotoAttachments } from './photo-attachments';
+import { PhotoAttachments, WorkingPhotoLists } from './photo-attachments';
 
 function setUp() {
   TestBed.resetTestingModule();
@@ -82,12 +82,52 @@ describe('PhotoAttachments', () => {
   });
 
   describe('gallery and camera', () => {
-    it('keeps appending: two picks of twelve leave 24 photos in pick order', async () => {
-      const { photos, attachments } = setUp();
+    it('keeps appending up to the 20 photos one request may carry, then stops with a note', async () => {
+      const { overlays, photos, files, attachments } = setUp();
+      // The second gallery ignores the limit it is asked for and hands back twelve anyway.
       photos.answerPick(uris('first', 12)).answerPick(uris('second', 12));
       await attachments.picker();
+      expect(attachments.full()).toBe(false);
       await attachments.picker();
-      expect(attachments.images()).toEqual([...uris('first', 12), ...uris('second', 12)].map(aPhoto));
+
+      expect(photos.picks.map((pick) => pick.limit)).toEqual([12, 8]);
+      expect(attachments.images()).toEqual([...uris('first', 12), ...uris('second', 8)].map(aPhoto));
+      expect(attachments.full()).toBe(true);
+      // What no list holds is not left behind on the device.
+      expect(files.removed).toEqual(uris('second', 12).slice(8));
+
+      await attachments.picker();
+      await attachments.image('camera');
+      expect(photos.picks).toHaveLength(2);
+      expect(photos.captures).toEqual([]);
+      expect(overlays.toasts).toEqual([
+        { text: 'ui.photo_limit_reached count=20', color: 'primary' },
+        { text: 'ui.photo_limit_reached count=20', color: 'primary' },
+      ]);
+    });
+
+    it('deletes the files of a pick or capture that came back after its screen was left', async () => {
+      const { photos, files, attachments } = setUp();
+      photos.answerPick(['file:///late-1.jpg', 'file:///late-2.jpg']).answerCapture('file:///late-3.jpg');
+      const pick = attachments.picker();
+      const capture = attachments.image('camera');
+      attachments.ngOnDestroy();
+      await Promise.all([pick, capture]);
+      expect(attachments.images()).toEqual([]);
+      expect(files.removed.sort()).toEqual([
+        'file:///late-1.jpg',
+        'file:///late-2.jpg',
+        'file:///late-3.jpg',
+      ]);
+    });
+
+    it('keeps its working list among the open ones until its screen is gone', () => {
+      const { attachments } = setUp();
+      const open = TestBed.inject(WorkingPhotoLists);
+      attachments.setImages([aPhoto('file:///unsaved.jpg')]);
+      expect(open.photos()).toEqual([aPhoto('file:///unsaved.jpg')]);
+      attachments.ngOnDestroy();
+      expect(open.photos()).toEqual([]);
     });
 
     it('adds nothing for an empty pick', async () => {

@@ -1,4 +1,5 @@
-import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { Injectable, computed, inject, signal, type OnDestroy, type Signal } from '@angular/core';
+import { MAX_PHOTOS_PER_REQUEST } from '../api/api-contract';
 import { DeviceFiles } from '../platform/device-files';
 import {
   NO_GALLERY_PERMISSION,
@@ -29,19 +30,62 @@ export const CAMERA_CAPTURE_OPTIONS: Omit<CameraCaptureOptions, 'source'> = {
 };
 
 /**
+ * The working photo lists of the form screens open now, so that the sweep of unreferenced photo files
+ * leaves alone the photos a member has picked but not yet saved.
+ */
+@Injectable({ providedIn: 'root' })
+export class WorkingPhotoLists {
+  private readonly lists = new Set<Signal<readonly PhotoRef[]>>();
+
+  register(list: Signal<readonly PhotoRef[]>): void {
+    this.lists.add(list);
+  }
+
+  unregister(list: Signal<readonly PhotoRef[]>): void {
+    this.lists.delete(list);
+  }
+
+  /** Every photo of every open working list. */
+  photos(): PhotoRef[] {
+    return [...this.lists].flatMap((list) => list());
+  }
+}
+
+/**
  * The working photo list of one form screen and what the member does with it: add photos from the gallery
  * or the camera, and remove one (which deletes its file at once). The list reaches the store only when the
  * screen saves it. Not app-wide: each form screen provides its own instance, which lives as long as it.
  */
 @Injectable()
-export class PhotoAttachments {
+export class PhotoAttachments implements OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly photoSource = inject(PhotoSource);
   private readonly files = inject(DeviceFiles);
+  private readonly workingLists = inject(WorkingPhotoLists);
   private readonly list = signal<PhotoRef[]>([]);
+  private open = true;
 
   /** The working list, newest last. */
   readonly images: Signal<PhotoRef[]> = this.list.asReadonly();
+
+  /**
+   * Most photos the list holds: one request carries them all, and the server takes at most this many.
+   * The add-photos row stops here.
+   */
+  readonly limit = MAX_PHOTOS_PER_REQUEST;
+
+  /** Whether the list holds as many photos as one request may carry. */
+  readonly full: Signal<boolean> = computed(() => this.list().length >= this.limit);
+
+  constructor() {
+    this.workingLists.register(this.images);
+  }
+
+  /** The screen is gone: its list no longer keeps its photos from the sweep. */
+  ngOnDestroy(): void {
+    this.open = false;
+    this.workingLists.unregister(this.images);
+  }
 
   setImages(images: readonly PhotoRef[]): void {
     this.list.set([...images]);
@@ -64,11 +108,19 @@ export class PhotoAttachments {
     });
   }
 
-  /** Picks up to twelve pictures from the gallery and appends them in pick order. */
+  /** Picks up to twelve pictures from the gallery, as many as there is room for, and appends them in order. */
   async picker(): Promise<void> {
+    const room = this.room();
+    if (room === 0) {
+      await this.showLimit();
+      return;
+    }
     let answer: string[] | typeof NO_GALLERY_PERMISSION;
     try {
-      answer = await this.photoSource.pickImages(GALLERY_PICK_OPTIONS);
+      answer = await this.photoSource.pickImages({
+        ...GALLERY_PICK_OPTIONS,
+        limit: Math.min(GALLERY_PICK_OPTIONS.limit, room),
+      });
     } catch (failure) {
       await this.overlays.toast(literal(failureText(failure)), 'danger');
       return;
@@ -82,6 +134,10 @@ export class PhotoAttachments {
 
   /** Takes one picture from the given source and appends it. */
   async image(source: PictureSource): Promise<void> {
+    if (this.room() === 0) {
+      await this.showLimit();
+      return;
+    }
     let uri: string;
     try {
       uri = await this.photoSource.capture({ ...CAMERA_CAPTURE_OPTIONS, source });
@@ -122,10 +178,32 @@ export class PhotoAttachments {
     await this.overlays.toast(key('ui.removed_image'), 'success');
   }
 
+  /**
+   * Appends what a pick or capture made. Files that no list will hold are deleted at once: those of a pick
+   * that finished after its screen was left, and any beyond the limit (a gallery that ignored it).
+   */
   private append(uris: readonly string[]): void {
-    if (uris.length === 0) return;
-    const added = uris.map((file) => ({ file, web: this.files.toWebUrl(file) }));
+    const kept = this.open ? uris.slice(0, this.room()) : [];
+    for (const uri of uris.slice(kept.length)) void this.deleteFile(uri);
+    if (kept.length === 0) return;
+    const added = kept.map((file) => ({ file, web: this.files.toWebUrl(file) }));
     this.list.update((images) => [...images, ...added]);
+  }
+
+  private room(): number {
+    return Math.max(0, this.limit - this.list().length);
+  }
+
+  private async showLimit(): Promise<void> {
+    await this.overlays.toast(key('ui.photo_limit_reached', { count: String(this.limit) }), 'primary');
+  }
+
+  private async deleteFile(uri: string): Promise<void> {
+    // Left to the sweep when it cannot go now: no list or tell refers to it.
+    await this.files
+      .resolve(uri)
+      .then((entry) => this.files.remove(entry))
+      .catch(() => undefined);
   }
 }
 

@@ -5,7 +5,12 @@ import { MemoryAppStore } from '../testing/memory-app-store';
 import { aPhoto, aTell, aTellFor, anAnswer } from '../testing/record-builders';
 import { AppStore } from './app-store';
 import { InProgressTells } from './in-progress-tells';
-import { PhotoFiles } from './photo-files';
+import { PhotoAttachments } from './photo-attachments';
+import { PHOTO_SWEEP_GRACE_MS, PhotoFiles } from './photo-files';
+import { PhotoSource } from '../platform/photo-source';
+import { Overlays } from '../shell/overlays';
+import { FakeOverlays } from '../testing/fake-overlays';
+import { FakePhotoSource } from '../testing/fake-photos';
 import type { InProgressTell } from './records';
 import { UnreadableTellsError } from './stored-records';
 
@@ -18,6 +23,8 @@ function setUp(seed?: InProgressTell[]) {
     providers: [
       { provide: AppStore, useValue: store },
       { provide: DeviceFiles, useValue: files },
+      { provide: Overlays, useValue: new FakeOverlays() },
+      { provide: PhotoSource, useValue: new FakePhotoSource() },
     ],
   });
   return { store, files, photoFiles: TestBed.inject(PhotoFiles), tells: TestBed.inject(InProgressTells) };
@@ -141,6 +148,94 @@ describe('PhotoFiles', () => {
       const forged = [{ venue: { id: 1 }, answers: 'none' }] as unknown as InProgressTell[];
       await expect(photoFiles.pruneMissingPhotos(forged)).rejects.toThrow(UnreadableTellsError);
       expect(store.writes).toEqual([]);
+    });
+  });
+
+  describe('sweepUnreferencedPhotos', () => {
+    const NOW = 1_800_000_000_000;
+    const OLD = NOW - PHOTO_SWEEP_GRACE_MS;
+
+    /** Files made at the given times, a stored tell, and an open screen with its working list. */
+    function world(made: Record<string, number>, stored: string[], working: string[]) {
+      const world = setUp([aTell({ answers: [anAnswer({ images: stored.map(aPhoto) })] })]);
+      for (const [uri, time] of Object.entries(made)) {
+        world.files.clock = () => time;
+        world.files.add(uri);
+      }
+      const screen = TestBed.runInInjectionContext(() => new PhotoAttachments());
+      screen.setImages(working.map(aPhoto));
+      return { ...world, screen };
+    }
+
+    it('deletes only the files that nothing refers to and that are older than the grace period', async () => {
+      const { files, store, photoFiles } = world(
+        {
+          'file:///stored': OLD - 1,
+          'file:///working': OLD - 1,
+          'file:///fresh-orphan': OLD + 1,
+          'file:///old-orphan': OLD,
+          'file:///older-orphan': 0,
+        },
+        ['file:///stored'],
+        ['file:///working'],
+      );
+      const before = store.writes.length;
+      await photoFiles.sweepUnreferencedPhotos(NOW);
+      expect(files.removed.sort()).toEqual(['file:///old-orphan', 'file:///older-orphan']);
+      expect([...files.existing].sort()).toEqual([
+        'file:///fresh-orphan',
+        'file:///stored',
+        'file:///working',
+      ]);
+      expect(store.writes.length).toBe(before);
+    });
+
+    it("takes a closed screen's photos, which its open list had kept", async () => {
+      const { files, photoFiles, screen } = world({ 'file:///unsaved': 0 }, [], ['file:///unsaved']);
+      await photoFiles.sweepUnreferencedPhotos(NOW);
+      expect(files.removed).toEqual([]);
+      screen.ngOnDestroy();
+      await photoFiles.sweepUnreferencedPhotos(NOW);
+      expect(files.removed).toEqual(['file:///unsaved']);
+    });
+
+    it.each([
+      {
+        case: 'the stored tells cannot be read',
+        spoil: (w: ReturnType<typeof world>) => {
+          w.store.seed('tells', [{ venue: 'garbled' }]);
+        },
+      },
+      {
+        case: 'the files cannot be listed',
+        spoil: (w: ReturnType<typeof world>) => (w.files.listFailure = new Error('busy')),
+      },
+    ])('deletes nothing, and does not fail, when $case', async ({ spoil }) => {
+      const w = world({ 'file:///orphan': 0 }, [], []);
+      spoil(w);
+      await expect(w.photoFiles.sweepUnreferencedPhotos(NOW)).resolves.toBeUndefined();
+      expect(w.files.removed).toEqual([]);
+    });
+
+    it('goes on past a file that cannot be deleted', async () => {
+      const { files, photoFiles } = world({ 'file:///busy': 0, 'file:///orphan': 0 }, [], []);
+      files.removalFailures.set('file:///busy', new Error('busy'));
+      await expect(photoFiles.sweepUnreferencedPhotos(NOW)).resolves.toBeUndefined();
+      expect(files.removed).toEqual(['file:///orphan']);
+    });
+  });
+
+  describe('removeAllPhotoFiles', () => {
+    it('deletes every file of the app, referenced or not, and never fails', async () => {
+      const { files, photoFiles } = setUp([
+        aTell({ answers: [anAnswer({ images: [aPhoto('file:///a')] })] }),
+      ]);
+      files.add('file:///a', 'file:///b', 'file:///busy');
+      files.removalFailures.set('file:///busy', new Error('busy'));
+      await expect(photoFiles.removeAllPhotoFiles()).resolves.toBeUndefined();
+      expect([...files.existing]).toEqual(['file:///busy']);
+      files.listFailure = new Error('gone');
+      await expect(photoFiles.removeAllPhotoFiles()).resolves.toBeUndefined();
     });
   });
 });

@@ -1,14 +1,26 @@
 import { Injectable, inject } from '@angular/core';
 import { DeviceFiles, FileMissingError } from '../platform/device-files';
 import { InProgressTells } from './in-progress-tells';
+import { WorkingPhotoLists } from './photo-attachments';
 import type { InProgressTell, PhotoRef } from './records';
 import { readStoredTells } from './stored-records';
 
-/** The photo files behind stored answers: deleting them, and forgetting references to files that are gone. */
+/**
+ * How old a photo file no one refers to must be before the sweep takes it. It spares a pick still on its
+ * way into its screen's list, and, on the web, a form kept open in another window of the app, whose list
+ * this window cannot see.
+ */
+export const PHOTO_SWEEP_GRACE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The photo files behind stored answers: deleting them, forgetting references to files that are gone, and
+ * reclaiming the files the app made that nothing refers to any more.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoFiles {
   private readonly files = inject(DeviceFiles);
   private readonly tells = inject(InProgressTells);
+  private readonly workingLists = inject(WorkingPhotoLists);
 
   /**
    * Deletes the files of the photos, all started at once. Fails with the first failure; the deletions
@@ -56,5 +68,53 @@ export class PhotoFiles {
       }
       return { write, result: undefined };
     });
+  }
+
+  /**
+   * Deletes every photo file the app made that no stored tell and no open screen's working list refers
+   * to, once it is older than the grace period: the photos of forms left unsaved, the overall photos of a
+   * submission screen left, the rest of a pick that came back after its screen was gone. Photo files share
+   * the browser's quota with "tells", so nothing else would ever give that room back.
+   *
+   * Which files are kept is decided in one step on the tells' queue, from the stored list and the open
+   * lists together: any later reference to a photo can only come from a list open at that moment. When the
+   * stored tells cannot be read, or the files cannot be listed, nothing is swept. It never fails; a file
+   * that cannot be deleted now is tried again by the next sweep.
+   */
+  async sweepUnreferencedPhotos(now: number = Date.now()): Promise<void> {
+    try {
+      const owned = await this.files.ownedFiles();
+      const old = owned.filter((file) => now - file.created >= PHOTO_SWEEP_GRACE_MS);
+      if (old.length === 0) return;
+      const orphans = await this.tells.change((stored) => {
+        const referenced = new Set<string>();
+        const photos = [
+          ...stored.flatMap((tell) => (tell.answers ?? []).flatMap((answer) => answer.images)),
+          ...this.workingLists.photos(),
+        ];
+        for (const photo of photos) {
+          const key = this.files.ownedKey(photo.file);
+          if (key !== undefined) referenced.add(key);
+        }
+        return { write: false, result: old.filter((file) => !referenced.has(file.key)) };
+      });
+      await Promise.all(orphans.map((file) => this.files.remove({ uri: file.uri }).catch(() => undefined)));
+    } catch {
+      // An unreadable "tells" or a failed listing: better a file too many than a photo lost.
+    }
+  }
+
+  /**
+   * Deletes every photo file the app made, for the sign-out, once the tells are gone from the device. The
+   * photos of a signed-out member's tells would otherwise stay on a shared device with no way to reach
+   * them. It never fails: what cannot be deleted now belongs to no tell, so the next sweep takes it.
+   */
+  async removeAllPhotoFiles(): Promise<void> {
+    try {
+      const owned = await this.files.ownedFiles();
+      await Promise.all(owned.map((file) => this.files.remove({ uri: file.uri }).catch(() => undefined)));
+    } catch {
+      // Nothing could be listed: the next sweep after a sign-in finds the files unreferenced.
+    }
   }
 }

@@ -72,4 +72,17 @@ describe('PhotoGrid', () => {
     expect(attachments.images()).toEqual([aPhoto('file:///a.jpg')]);
     expect(overlays.lastSheet().header).toBe('ui.select_image');
   });
+
+  it('gives the add-photos row up for a note once the list holds the 20 photos one request may carry', async () => {
+    const { fixture, attachments, addPhotos } = await render();
+    const note = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="photo-limit"]');
+    attachments.setImages(Array.from({ length: 19 }, (_, i) => aPhoto(`file:///${String(i)}.jpg`)));
+    await fixture.whenStable();
+    expect(addPhotos()).not.toBeNull();
+    expect(note()).toBeNull();
+    attachments.setImages(Array.from({ length: 20 }, (_, i) => aPhoto(`file:///${String(i)}.jpg`)));
+    await fixture.whenStable();
+    expect(addPhotos()).toBeNull();
+    expect(note()?.textContent).toContain('ui.photo_limit_reached');
+  });
 });

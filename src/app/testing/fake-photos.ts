@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { DeviceFiles, FileMissingError, type FileEntry } from '../platform/device-files';
+import { DeviceFiles, FileMissingError, type FileEntry, type OwnedFile } from '../platform/device-files';
 import {
   PhotoSource,
   type NO_GALLERY_PERMISSION,
@@ -25,9 +25,31 @@ export class FakeDeviceFiles extends DeviceFiles {
   /** Checking the file with this URI fails with the given value, as a busy storage would. */
   readonly resolveFailures = new Map<string, unknown>();
 
+  /** When each file was made; a file put in place by `add` was made at `clock()`. */
+  readonly created = new Map<string, number>();
+  clock: () => number = () => Date.now();
+  /** Listing the owned files fails with this value when set. */
+  listFailure: unknown = undefined;
+
   /** Puts files in place as if the camera had made them. */
   add(...fileUris: string[]): void {
-    for (const uri of fileUris) this.existing.add(uri);
+    for (const uri of fileUris) {
+      this.existing.add(uri);
+      this.created.set(uri, this.clock());
+    }
+  }
+
+  /** Every existing file counts as the app's own; its URI is its key. */
+  ownedFiles(): Promise<OwnedFile[]> {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a platform may fail with any value; the fake hands on what the test chose
+    if (this.listFailure !== undefined) return Promise.reject(this.listFailure);
+    return Promise.resolve(
+      [...this.existing].map((uri) => ({ uri, key: uri, created: this.created.get(uri) ?? 0 })),
+    );
+  }
+
+  ownedKey(fileUri: string): string | undefined {
+    return fileUri;
   }
 
   toWebUrl(fileUri: string): string {
@@ -52,6 +74,7 @@ export class FakeDeviceFiles extends DeviceFiles {
     }
     if (!this.existing.delete(entry.uri))
       return Promise.reject(new Error(`File does not exist: ${entry.uri}`));
+    this.created.delete(entry.uri);
     this.removed.push(entry.uri);
     return Promise.resolve();
   }

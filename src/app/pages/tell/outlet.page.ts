@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, chatbubblesOutline, createOutline } from 'ionicons/icons';
+import { MAX_COMMENT_LENGTH } from '../../api/api-contract';
 import { failureText } from '../../api/error-text';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
@@ -72,6 +73,8 @@ interface OutletData {
   templateUrl: './outlet.page.html',
 })
 export class OutletPage extends Screen<OutletData> {
+  /** The server's bound on a comment; the field stops there rather than the upload being refused. */
+  protected readonly maxCommentLength = MAX_COMMENT_LENGTH;
   readonly attachments = inject(PhotoAttachments);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);

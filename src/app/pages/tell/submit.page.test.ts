@@ -265,6 +265,21 @@ describe('SubmitPage', () => {
       expect(world.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
     });
 
+    it("F2 in the server's words when it says why it refused an answer", async () => {
+      const world = seeded(aTell({ answers: three() }));
+      world.venues.answerFailures.set(
+        11,
+        httpFailure(413, 'Payload Too Large', 'Http failure 413', {
+          message: 'A request may carry at most 20 photos.',
+        }),
+      );
+      const page = await open();
+      await page.submitForm();
+      expect(world.overlays.toasts).toEqual([
+        { text: 'A request may carry at most 20 photos.', color: 'danger' },
+      ]);
+    });
+
     it('a retry after a relaunch sends only what the server does not hold, and an answer changed since again', async () => {
       const first = seeded(aTell({ activity: withNps, answers: three() }));
       first.venues.answerFailures.set(11, httpFailure(0, '', 'offline'));

@@ -17,7 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, chatbubblesOutline, createOutline } from 'ionicons/icons';
-import { clientMessageText, failureText } from '../../api/error-text';
+import { MAX_COMMENT_LENGTH } from '../../api/api-contract';
+import { answersStepFailureText, clientMessageText, failureText } from '../../api/error-text';
 import { VenueService, type OverallScore } from '../../api/venue.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
@@ -80,6 +81,8 @@ class AnswerRequestFailed extends Error {}
   templateUrl: './submit.page.html',
 })
 export class SubmitPage extends Screen<SubmitData> {
+  /** The server's bound on a comment; the field stops there rather than the upload being refused. */
+  protected readonly maxCommentLength = MAX_COMMENT_LENGTH;
   readonly attachments = inject(PhotoAttachments);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
@@ -300,9 +303,12 @@ function hasMessage(failure: unknown): failure is { message: string } {
   return typeof failure.message === 'string' && failure.message !== '';
 }
 
-/** A refused answer request, else the platform's message for a photo that could not be read. */
+/**
+ * A refused answer request (in the server's words when it says why, such as a limit reached), else the
+ * platform's message for a photo that could not be read.
+ */
 function answerFailureText(failure: unknown): NoticeText {
-  if (failure instanceof AnswerRequestFailed) return key('tells.failed_to_submit_all_answers');
+  if (failure instanceof AnswerRequestFailed) return answersStepFailureText(failure.cause);
   if (hasMessage(failure)) return literal(failure.message);
   if (typeof failure === 'string' && failure !== '') return literal(failure);
   return key('tells.submit_answer_error');

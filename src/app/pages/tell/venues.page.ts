@@ -47,6 +47,8 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
       // Pruning is housekeeping: stored tells it cannot read stay as they are for the screens that own
       // them to report, and the list of venues still shows.
     }
+    // Files that no stored tell and no open form holds any more; it never fails and need not hold the list.
+    void this.photoFiles.sweepUnreferencedPhotos();
     return venues;
   }
 

@@ -11,6 +11,10 @@ export const harnessRoutes: Routes = [
     loadComponent: () => import('./tell-harness.page').then((m) => m.TellHarnessPage),
   },
   {
+    path: 'harness/photo-form',
+    loadComponent: () => import('./photo-form-harness.page').then((m) => m.PhotoFormHarnessPage),
+  },
+  {
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { VenueService } from '../../api/venue.service';
 import { Screen } from '../../shell/screen';
 import { AppStore } from '../../store/app-store';
 import { InProgressTells, type AnswerForm, type AnswerPlace } from '../../store/in-progress-tells';
@@ -53,7 +55,7 @@ function storedPhotos(tell: InProgressTell | undefined): PhotoRef[] {
 @Component({
   selector: 'app-photo-harness-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, PhotoGrid],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, PhotoGrid, RouterLink],
   providers: [PhotoAttachments],
   template: `
     <ion-header>
@@ -64,6 +66,19 @@ function storedPhotos(tell: InProgressTell | undefined): PhotoRef[] {
       <ion-button data-testid="prune-photos" [disabled]="!ready()" (click)="pruneStoredPhotos()">
         Prune missing photos
       </ion-button>
+      <ion-button data-testid="sweep-photos" [disabled]="!ready()" (click)="sweepPhotos()">
+        Sweep unreferenced photos
+      </ion-button>
+      <ion-button data-testid="open-photo-form" routerLink="/harness/photo-form"
+        >Open an unsaved form</ion-button
+      >
+      <ion-button data-testid="upload-photos" [disabled]="!ready()" (click)="uploadPhotos()">
+        Send the photos as a tell's overall photos
+      </ion-button>
+      <p data-testid="sweeps" [attr.data-count]="sweeps()">{{ sweeps() }}</p>
+      @if (sentTell(); as id) {
+        <p data-testid="sent-tell" [attr.data-id]="id">{{ id }}</p>
+      }
       <ul data-testid="stored-photos" [attr.data-ready]="ready()">
         @for (file of storedFiles(); track $index) {
           <li data-testid="stored-photo">{{ file }}</li>
@@ -80,7 +95,10 @@ export class PhotoHarnessPage extends Screen<PhotoRef[]> {
   private readonly tells = inject(InProgressTells);
   private readonly photoFiles = inject(PhotoFiles);
   private readonly store = inject(AppStore);
+  private readonly venues = inject(VenueService);
   protected readonly ready = signal(false);
+  protected readonly sweeps = signal(0);
+  protected readonly sentTell = signal<number | undefined>(undefined);
   /** The files of the stored answer, as read back after the last save or prune. */
   protected readonly storedFiles = signal<string[]>([]);
   protected readonly failure = signal<string | undefined>(undefined);
@@ -124,6 +142,34 @@ export class PhotoHarnessPage extends Screen<PhotoRef[]> {
     try {
       await this.photoFiles.pruneMissingPhotos(await this.store.get('tells'));
       await this.showStored();
+    } catch (error) {
+      this.failure.set(String(error));
+    }
+  }
+
+  /** Sweeps as the venue list does after its prune. */
+  protected async sweepPhotos(): Promise<void> {
+    await this.photoFiles.sweepUnreferencedPhotos();
+    this.sweeps.update((n) => n + 1);
+  }
+
+  /** Sends a tell to the first venue whose activity asks for no score, with the photos as its overall ones. */
+  protected async uploadPhotos(): Promise<void> {
+    try {
+      const catalogue = await this.venues.getAllVenues();
+      const venue = catalogue.find((v) => v.activities.some((a) => a.enabled && !a.nps));
+      const activity = venue?.activities.find((a) => a.enabled && !a.nps);
+      if (!venue || !activity) throw new Error('no venue to send to');
+      const tell: InProgressTell = {
+        venue,
+        activity,
+        encounterDate: '2026-01-01T00:00:00',
+        arrivalTime: '2026-01-01T12:00:00',
+        anonymous: false,
+        submission: false,
+      };
+      const overall = await this.venues.prepareTell({ images: this.attachments.images() });
+      this.sentTell.set((await this.venues.submitTell(tell, overall)).data.id);
     } catch (error) {
       this.failure.set(String(error));
     }
