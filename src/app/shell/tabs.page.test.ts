@@ -123,4 +123,25 @@ describe('TabsPage', () => {
     expect(navigations).toEqual([]);
     expect(overlays.toasts).toEqual([]);
   });
+
+  it('enters the shown tab again when the frame comes back, not on its first entry', async () => {
+    const tab = { steps: [] as string[] };
+    const shown = {
+      ionViewWillEnter: () => tab.steps.push('willEnter'),
+      ionViewDidEnter: () => tab.steps.push('didEnter'),
+    };
+    const page = create();
+    // The frame's template is not rendered here; its tab outlet is stood in for.
+    (page as unknown as { tabs: () => unknown }).tabs = () => ({
+      outlet: { isActivated: true, component: shown },
+    });
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await page.whenLoaded();
+    expect(tab.steps).toEqual([]);
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    expect(tab.steps).toEqual(['willEnter', 'didEnter']);
+  });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -70,6 +71,8 @@ export class TabsPage extends Screen {
   private readonly appVersion = inject(AppVersion);
   protected readonly menuId = MENU_ID;
   protected readonly version = signal('');
+  private readonly tabs = viewChild(IonTabs);
+  private entries = 0;
 
   constructor() {
     super();
@@ -94,6 +97,27 @@ export class TabsPage extends Screen {
     } catch {
       // Without a version service the line stays empty; nothing else depends on it.
     }
+  }
+
+  /*
+   * The UI kit runs the page life cycle on the frame alone when the frame comes back to the front from a
+   * screen outside it (a profile editor, a tell's screens); the tab shown inside the frame would keep
+   * what it showed before. It is entered again here, as if the member had returned to it directly.
+   */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.entries += 1;
+    if (this.entries > 1) this.shownTab()?.ionViewWillEnter?.();
+  }
+
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    if (this.entries > 1) this.shownTab()?.ionViewDidEnter?.();
+  }
+
+  private shownTab(): Partial<ViewWillEnter & ViewDidEnter> | undefined {
+    const outlet = this.tabs()?.outlet;
+    return outlet?.isActivated ? outlet.component : undefined;
   }
 
   async openSideMenu(): Promise<void> {
