@@ -16,7 +16,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import type { UserProfile } from '../../store/records';
 import { AppLogo } from '../../shell/app-logo';
 import { emailAddress, required } from './form-rules';
-import { ProfileEditor } from './profile-editor';
+import { ProfileEditor, textOrEmpty } from './profile-editor';
 
 type EmailForm = FormGroup<{ email: FormControl<string> }>;
 
@@ -48,7 +48,7 @@ export class EmailPage extends ProfileEditor<EmailForm> {
 
   protected buildForm(user: UserProfile): EmailForm {
     return new FormGroup({
-      email: new FormControl(user.email, {
+      email: new FormControl(textOrEmpty(user.email), {
         nonNullable: true,
         validators: [required, emailAddress],
       }),

@@ -18,7 +18,14 @@ import { TextLanguage } from '../../signin/text-language';
 import type { LanguageOption, UserProfile } from '../../store/records';
 import { AppLogo } from '../../shell/app-logo';
 import { required } from './form-rules';
-import { type EditorData, PROFILE_PATH, ProfileEditor, storedLanguages } from './profile-editor';
+import {
+  type EditorData,
+  PROFILE_PATH,
+  ProfileEditor,
+  readStoredUser,
+  storedLanguages,
+  textOrEmpty,
+} from './profile-editor';
 
 type LanguageForm = FormGroup<{ language: FormControl<string> }>;
 
@@ -62,7 +69,7 @@ export class LanguagePage extends ProfileEditor<LanguageForm> {
 
   protected override async read(): Promise<EditorData> {
     const [user, languages] = await Promise.all([this.store.get('user'), this.store.get('languages')]);
-    return { user, languages: storedLanguages(languages) };
+    return { user: readStoredUser(user), languages: storedLanguages(languages) };
   }
 
   protected override render(data: EditorData): void {
@@ -72,7 +79,7 @@ export class LanguagePage extends ProfileEditor<LanguageForm> {
 
   protected buildForm(user: UserProfile): LanguageForm {
     return new FormGroup({
-      language: new FormControl(user.language, { nonNullable: true, validators: [required] }),
+      language: new FormControl(textOrEmpty(user.language), { nonNullable: true, validators: [required] }),
     });
   }
 

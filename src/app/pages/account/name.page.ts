@@ -50,7 +50,7 @@ export class NamePage extends ProfileEditor<NameForm> {
 
   protected buildForm(user: UserProfile): NameForm {
     return new FormGroup({
-      first_name: new FormControl(user.first_name, { nonNullable: true, validators: nameRules }),
+      first_name: new FormControl(textOrEmpty(user.first_name), { nonNullable: true, validators: nameRules }),
       // A record without a last name starts the field empty, which the rules then refuse.
       last_name: new FormControl(textOrEmpty(user.last_name), { nonNullable: true, validators: nameRules }),
     });

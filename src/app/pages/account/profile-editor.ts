@@ -36,6 +36,13 @@ export function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A stored user that is not a record at all counts as none: the screen then shows only its header. */
+export function readStoredUser(value: unknown): UserProfile | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as UserProfile)
+    : undefined;
+}
+
 /** A stored list that is not a list counts as none, so a damaged store shows fewer options, not a crash. */
 export function storedLanguages(value: unknown): LanguageOption[] {
   return Array.isArray(value) ? (value as LanguageOption[]) : [];
@@ -83,7 +90,7 @@ export abstract class ProfileEditor<Form extends FormGroup> extends Screen<Edito
 
   /** The stores the editor reads; the language editor reads the language list as well. */
   protected async read(): Promise<EditorData> {
-    return { user: await this.store.get('user'), languages: [] };
+    return { user: readStoredUser(await this.store.get('user')), languages: [] };
   }
 
   /** An editor reads the store and builds its form once: coming back to the front keeps what was typed. */

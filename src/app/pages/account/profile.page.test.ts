@@ -102,7 +102,11 @@ describe('ProfilePage', () => {
     expect(overlays.loadingTexts).toHaveLength(1);
   });
 
-  it('shows nothing but its header when no user is stored', async () => {
+  it.each([
+    { case: 'no user is stored', stored: undefined },
+    { case: 'the stored user is no record', stored: 'Ann Lee' },
+  ])('shows nothing but its header when $case', async ({ stored }) => {
+    if (stored !== undefined) store.seed('user', stored);
     const page = await open();
     expect(overlays.openLoadings).toBe(0);
     expect(shown(page).user).toBeUndefined();

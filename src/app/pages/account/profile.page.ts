@@ -13,7 +13,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { AppStore } from '../../store/app-store';
 import type { LanguageOption, UserProfile } from '../../store/records';
 import { Screen } from '../../shell/screen';
-import { type EditorData, storedLanguages, textOrEmpty } from './profile-editor';
+import { type EditorData, readStoredUser, storedLanguages, textOrEmpty } from './profile-editor';
 
 /** Shown for the password whatever it is: the device never knows it. */
 export const MASKED_PASSWORD = '**********';
@@ -64,7 +64,7 @@ export class ProfilePage extends Screen<EditorData> {
   /** Read on every return to the tab, so a change made in an editor shows at once. */
   protected override async load(): Promise<EditorData> {
     const [user, languages] = await Promise.all([this.store.get('user'), this.store.get('languages')]);
-    return { user, languages: storedLanguages(languages) };
+    return { user: readStoredUser(user), languages: storedLanguages(languages) };
   }
 
   protected override render(data: EditorData): void {
