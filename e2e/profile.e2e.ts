@@ -158,6 +158,33 @@ test.describe('profile', () => {
     expect(await storedValue(page, 'user')).toEqual(user);
   });
 
+  test('a double tap on confirm sends one request', async ({ page, context }) => {
+    await openAsMember(page);
+    await openProfileTab(page);
+    await page.getByTestId('profile-email').click();
+    await input(page, 'app-email-page', 'email').fill('alex.morgan@example.com');
+    let requests = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // On the context: the app's service worker sends the API requests, which the page's routing misses.
+    await context.route('**/api/me/update', async (route) => {
+      requests += 1;
+      await held;
+      await route.continue();
+    });
+    await page.locator('app-email-page').getByTestId('confirm').dblclick();
+    await expect.poll(() => requests).toBe(1);
+    expect(
+      await toastOf(page, () => {
+        release();
+        return Promise.resolve();
+      }),
+    ).toBe('Your E-mail address has been updated.');
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(page.getByTestId('profile-email')).toContainText('alex.morgan@example.com');
+    expect(requests).toBe(1);
+  });
+
   test('the second language switches the screen texts after a toast in the first', async ({ page }) => {
     await openAsMember(page);
     await openProfileTab(page);
