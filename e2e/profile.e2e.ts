@@ -156,6 +156,16 @@ test.describe('profile', () => {
     expect(await toastOf(page, () => confirm.click())).toBe('Please fill in all required fields.');
     await expect(page).toHaveURL(/\/profile\/email$/);
     expect(await storedValue(page, 'user')).toEqual(user);
+
+    // Cancel leaves without a request and without a toast.
+    const updates: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('/api/me/update')) updates.push(request.url());
+    });
+    await page.locator('app-email-page').getByTestId('cancel').click();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(page.getByTestId('profile-email')).toContainText(user.email);
+    expect(updates).toEqual([]);
   });
 
   test('a double tap on confirm sends one request', async ({ page, context }) => {
