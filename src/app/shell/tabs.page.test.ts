@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TabsPage } from './tabs.page';
@@ -153,5 +154,45 @@ describe('TabsPage', () => {
     expect(settings.get('tos')).toBe('true');
     await settings.flush();
     expect(secrets.values.get('token')).toBe('t');
+  });
+
+  it('enters the shown tab again when the frame brings it back without a transition, and only then', async () => {
+    const steps: string[] = [];
+    const tab = (name: string) => ({
+      ionViewWillEnter: () => steps.push(`${name} willEnter`),
+      ionViewDidEnter: () => steps.push(`${name} didEnter`),
+    });
+    const profile = { view: 'profile view', page: tab('profile') };
+    const submitted = { view: 'submitted view', page: tab('submitted') };
+    let shown = profile;
+    const stackWillChange = new Subject<{ enteringView: unknown }>();
+    const page = create();
+    // The frame's template is not rendered here; its tab outlet is stood in for.
+    (page as unknown as { tabs: () => unknown }).tabs = () => ({
+      outlet: { isActivated: true, component: shown.page, activatedView: shown.view, stackWillChange },
+    });
+    const tabOutletShows = (screen: typeof profile) => {
+      shown = screen;
+      stackWillChange.next({ enteringView: screen.view });
+    };
+    const frameEnters = () => {
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+    };
+
+    page.ngOnInit();
+    frameEnters();
+    await page.whenLoaded();
+    expect(steps).toEqual([]);
+
+    // Back from an editor: the tab's outlet shows the same screen again.
+    tabOutletShows(profile);
+    frameEnters();
+    expect(steps).toEqual(['profile willEnter', 'profile didEnter']);
+
+    // Back from the submission onto a new screen: its own outlet enters it.
+    tabOutletShows(submitted);
+    frameEnters();
+    expect(steps).toHaveLength(2);
   });
 });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -71,8 +73,13 @@ export class TabsPage extends Screen {
   private readonly photoFiles = inject(PhotoFiles);
   private readonly auth = inject(AuthService);
   private readonly appVersion = inject(AppVersion);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly menuId = MENU_ID;
   protected readonly version = signal('');
+  private readonly tabs = viewChild(IonTabs);
+  private shownAgain = false;
+  private reenteredTab: Partial<ViewWillEnter & ViewDidEnter> | undefined;
+  private tabOutletWatch: Subscription | undefined;
 
   constructor() {
     super();
@@ -97,6 +104,44 @@ export class TabsPage extends Screen {
     } catch {
       // Without a version service the line stays empty; nothing else depends on it.
     }
+  }
+
+  /*
+   * The UI kit runs the page life cycle on the frame alone when the frame comes back to the front from a
+   * screen outside it (a profile editor, a tell's screens): the tab's outlet shows its screen again
+   * without a transition, so that screen would keep what it showed before. It is entered again here, as
+   * if the member had returned to it directly. A return that lands on another screen of the tabs leaves
+   * it to the tab's outlet, which runs that screen's life cycle itself, so no screen loads twice.
+   */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.reenteredTab = this.shownAgain ? this.shownTab() : undefined;
+    this.shownAgain = false;
+    this.reenteredTab?.ionViewWillEnter?.();
+  }
+
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    this.watchTabOutlet();
+    this.reenteredTab?.ionViewDidEnter?.();
+    this.reenteredTab = undefined;
+  }
+
+  /** Notes when the tab's outlet brings back the screen it showed last, which gets no life cycle of its own. */
+  private watchTabOutlet(): void {
+    const outlet = this.tabs()?.outlet;
+    if (this.tabOutletWatch || !outlet) return;
+    let lastView: unknown = outlet.activatedView;
+    this.tabOutletWatch = outlet.stackWillChange.subscribe(({ enteringView }: { enteringView: unknown }) => {
+      this.shownAgain = enteringView === lastView;
+      lastView = enteringView;
+    });
+    this.destroyRef.onDestroy(() => this.tabOutletWatch?.unsubscribe());
+  }
+
+  private shownTab(): Partial<ViewWillEnter & ViewDidEnter> | undefined {
+    const outlet = this.tabs()?.outlet;
+    return outlet?.isActivated ? outlet.component : undefined;
   }
 
   async openSideMenu(): Promise<void> {

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -6,14 +8,69 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import type { UserProfile } from '../../store/records';
+import { key, type TextKey } from '../../shell/overlays';
 import { AppLogo } from '../../shell/app-logo';
-import { Screen } from '../../shell/screen';
+import { minLength, required } from './form-rules';
+import { ProfileEditor } from './profile-editor';
+
+type PasswordForm = FormGroup<{ password: FormControl<string>; password_confirm: FormControl<string> }>;
+
+const passwordRules = [required, minLength(5)];
 
 /** Changes the password. */
 @Component({
   selector: 'app-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton, AppLogo, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLink,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonInput,
+    IonInputPasswordToggle,
+    IonItem,
+    IonList,
+    AppLogo,
+    TranslatePipe,
+  ],
   templateUrl: './password.page.html',
 })
-export class PasswordPage extends Screen {}
+export class PasswordPage extends ProfileEditor<PasswordForm> {
+  protected readonly valueKey = 'profile.password';
+
+  protected buildForm(): PasswordForm {
+    return new FormGroup({
+      password: new FormControl('', { nonNullable: true, validators: passwordRules }),
+      password_confirm: new FormControl('', { nonNullable: true, validators: passwordRules }),
+    });
+  }
+
+  protected override check(form: PasswordForm): TextKey | undefined {
+    const { password, password_confirm } = form.getRawValue();
+    return password === password_confirm ? undefined : key('profile.passwords_do_not_match');
+  }
+
+  /** The confirmation only guards against a typing slip; the server gets the password alone. */
+  protected send(form: PasswordForm): Promise<UserProfile> {
+    return this.profile.updatePassword(form.getRawValue().password);
+  }
+
+  protected override async saved(form: PasswordForm): Promise<void> {
+    // The typed password must not outlive the change in memory, whatever the navigation does.
+    form.reset();
+    await super.saved(form);
+  }
+}
