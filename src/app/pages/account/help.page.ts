@@ -1,3 +1,4 @@
+import { MAX_DESCRIPTION_LENGTH } from '../../api/api-contract';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -70,6 +71,8 @@ export class HelpPage extends Screen<Pick<Venue, 'id' | 'name'>[]> {
   private readonly platform = inject(DevicePlatform);
   private readonly router = inject(Router);
   protected readonly support = SUPPORT;
+  /** The server's bound on a description; the field stops there rather than the request being refused. */
+  protected readonly maxDescriptionLength = MAX_DESCRIPTION_LENGTH;
   protected readonly venues = signal<Pick<Venue, 'id' | 'name'>[]>([]);
   protected readonly form = signal<HelpForm | undefined>(undefined);
   /** True from the tap on "ui.send" until the request has settled; a second tap meanwhile does nothing. */

@@ -1,3 +1,4 @@
+import { MAX_NAME_LENGTH } from '../../api/api-contract';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -47,6 +48,8 @@ const nameRules = [required, minLength(2)];
 })
 export class NamePage extends ProfileEditor<NameForm> {
   protected readonly valueKey = 'profile.name';
+  /** The server's bound on a name; the field stops there rather than the update being refused. */
+  protected readonly maxNameLength = MAX_NAME_LENGTH;
 
   protected buildForm(user: UserProfile): NameForm {
     return new FormGroup({
