@@ -123,21 +123,49 @@ describe('failed sign-ins', () => {
     }
   });
 
-  it('are counted per address across clients too', async () => {
-    const spread = await startTestServer({ loginLimits: { perAddress: 4 } });
+  it('are counted per address across clients, slowing the failing clients but never one that has not failed', async () => {
+    const spread = await startTestServer({ loginLimits: { slowdownMs: 60_000 } });
+    const guess = (client: string) =>
+      spread.post('/api/login', { ...MEMBER, password: 'guess' }, { token: null, remoteAddress: client });
     try {
-      for (let i = 0; i < 4; i += 1) {
-        const reply = await spread.post(
-          '/api/login',
-          { ...MEMBER, password: 'guess' },
-          { token: null, remoteAddress: `10.0.0.${String(i)}` },
-        );
-        expect(reply.statusCode).toBe(401);
+      // Five failures from each of four clients: the address's limit of twenty is reached.
+      for (let client = 0; client < 4; client += 1) {
+        for (let i = 0; i < 5; i += 1) expect((await guess(`10.0.0.${String(client)}`)).statusCode).toBe(401);
       }
-      const fifth = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.9' });
-      expect(fifth.statusCode).toBe(429);
+      const member = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.9' });
+      expect(member.statusCode).toBe(200);
+
+      // A client that fails now may try again only after a pause, which doubles with each failure.
+      expect((await guess('10.0.0.5')).statusCode).toBe(401);
+      const slowed = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.5' });
+      expect(slowed.statusCode).toBe(429);
+      expect(slowed.headers['retry-after']).toBe('60');
     } finally {
       await spread.close();
+    }
+  });
+
+  it('count only well-formed addresses, so long junk neither fills the limiter nor uses up a client', async () => {
+    const strict = await startTestServer({ loginLimits: { perClient: 3 } });
+    try {
+      for (const address of [
+        'x'.repeat(60_000),
+        `${'a'.repeat(64)}@${'b'.repeat(190)}.example`,
+        'no-at-sign',
+      ]) {
+        for (let i = 0; i < 2; i += 1) {
+          const reply = await strict.post(
+            '/api/login',
+            { email: address, password: 'guess' },
+            { token: null },
+          );
+          expect(reply.statusCode).toBe(400);
+          expect(reply.json()).toEqual({ message: 'The field "email" must be an e-mail address.' });
+        }
+      }
+      expect((await strict.post('/api/login', MEMBER, { token: null })).statusCode).toBe(200);
+    } finally {
+      await strict.close();
     }
   });
 
