@@ -112,7 +112,7 @@ describe('the data folder', () => {
     expect((await second.get('/api/venues', { token: await second.signIn(OTHER_MEMBER) })).json()).toEqual(
       venues,
     );
-    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }, { version: 2 }]);
     expect(second.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await second.close();
   });
@@ -192,6 +192,7 @@ describe('the web app and the headers', () => {
           "frame-ancestors 'none'",
           "object-src 'none'",
           "base-uri 'self'",
+          "form-action 'self'",
         ].sort(),
       );
     }
