@@ -56,7 +56,8 @@ async function startServer(dataDir: string): Promise<{ base: string; server: Chi
 /** Resident and peak resident memory of a process, in MB, from /proc. */
 function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
-  const kb = (name: string): number => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
+  const kb = (name: string): number =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
   return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
 }
 
@@ -85,7 +86,12 @@ function body(boundary: string): Buffer {
   ]);
 }
 
-function upload(base: string, agent: Agent, headers: Record<string, string>, payload: Buffer): Promise<number> {
+function upload(
+  base: string,
+  agent: Agent,
+  headers: Record<string, string>,
+  payload: Buffer,
+): Promise<number> {
   return new Promise((resolve) => {
     const req = request(
       `${base}/api/tells/submit`,

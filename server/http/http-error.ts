@@ -17,3 +17,25 @@ export const badRequest = (message: string): HttpError => new HttpError(400, mes
 export const unprocessable = (message: string): HttpError => new HttpError(422, message);
 export const notFound = (message: string): HttpError => new HttpError(404, message);
 export const tooLarge = (message: string): HttpError => new HttpError(413, message);
+
+/** The client closed the connection before its request arrived whole: there is no one to answer. */
+export class ClientLeft extends Error {
+  constructor() {
+    super('the client left before its request arrived');
+    this.name = 'ClientLeft';
+  }
+}
+
+const QUOTED_LENGTH = 40;
+
+/**
+ * A piece of the client's input as a reply may show it: at most 40 characters, in double quotes,
+ * with quotes, backslashes and control characters escaped as JSON escapes them.
+ */
+export function quoted(input: string): string {
+  const characters = [...input];
+  const inner = JSON.stringify(characters.slice(0, QUOTED_LENGTH).join(''))
+    .slice(1, -1)
+    .replace(/[\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return `"${inner}${characters.length > QUOTED_LENGTH ? '…' : ''}"`;
+}
