@@ -40,8 +40,12 @@ async function startServer(dataDir: string): Promise<{ base: string; server: Chi
   });
   const lines = createInterface({ input: server.stdout });
   const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in time')), 30_000);
-    server.once('exit', (code) => reject(new Error(`the server stopped with ${String(code)}`)));
+    const timer = setTimeout(() => {
+      reject(new Error('the server did not start in time'));
+    }, 30_000);
+    server.once('exit', (code) => {
+      reject(new Error(`the server stopped with ${String(code)}`));
+    });
     lines.on('line', (line) => {
       const match = /^listening on (http:\/\/\S+)$/.exec(line);
       if (match?.[1] !== undefined) {
@@ -98,10 +102,14 @@ function upload(
       { method: 'POST', agent, headers: { ...headers, 'content-length': String(payload.length) } },
       (res) => {
         res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('end', () => {
+          resolve(res.statusCode ?? 0);
+        });
       },
     );
-    req.on('error', () => resolve(-1));
+    req.on('error', () => {
+      resolve(-1);
+    });
     // Written in 1 MB pieces, as a socket would carry them, so the server reads while we send.
     let offset = 0;
     const next = (): void => {
@@ -144,16 +152,21 @@ async function main(): Promise<void> {
     const poll = setInterval(() => {
       current = Math.max(current, memoryOf(pid).rss);
     }, 50);
-    const started2 = Date.now();
-    const deadline = new Promise<number[]>((_, reject) =>
-      setTimeout(() => reject(new Error('the uploads did not finish in time')), RUN_TIMEOUT_MS),
-    );
+    const startedAt = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<number[]>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error('the uploads did not finish in time'));
+      }, RUN_TIMEOUT_MS);
+    });
     const statuses = await Promise.race([
       Promise.all(Array.from({ length: UPLOADS }, () => upload(started.base, agent, headers, payload))),
       deadline,
-    ]);
+    ]).finally(() => {
+      clearTimeout(timer);
+    });
     clearInterval(poll);
-    const seconds = (Date.now() - started2) / 1000;
+    const seconds = (Date.now() - startedAt) / 1000;
     const after = memoryOf(pid);
     const counts = new Map<number, number>();
     for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
@@ -171,9 +184,10 @@ async function main(): Promise<void> {
     ]);
     agent.destroy();
   } finally {
-    if (server !== undefined && server.exitCode === null) {
-      const exited = new Promise((resolve) => server?.once('exit', resolve));
-      server.kill('SIGTERM');
+    const running = server;
+    if (running?.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
       await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });

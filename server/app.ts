@@ -108,17 +108,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
 
     const network = { ...DEFAULT_NETWORK_SETTINGS, ...options.network };
+    // Node looks for overdue requests this often; by default only every 30 s.
+    const checkEveryMs = Math.max(50, Math.min(network.requestTimeoutMs / 4, 5_000));
     const logging = options.logger ?? false;
     const app = Fastify({
       // A client that sends its request slowly, or not at all, is let go: without these, idle
       // connections pile up until the server runs out of file handles.
       requestTimeout: network.requestTimeoutMs,
-      connectionTimeout: network.requestTimeoutMs,
+      // A socket idle this long is closed silently; a little later than the request timeout, so that
+      // a request still in progress gets its 408 first.
+      connectionTimeout: network.requestTimeoutMs + 3 * checkEveryMs,
       keepAliveTimeout: network.keepAliveTimeoutMs,
       http: {
         headersTimeout: Math.min(network.requestTimeoutMs, 30_000),
-        // Node looks for overdue requests this often; by default only every 30 s.
-        connectionsCheckingInterval: Math.max(50, Math.min(network.requestTimeoutMs / 4, 5_000)),
+        connectionsCheckingInterval: checkEveryMs,
       },
       trustProxy: network.trustProxy,
       clientErrorHandler: replyToClientError,
@@ -167,15 +170,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         options.uploadBytesPerMinute ?? DEFAULT_SETTINGS.uploadBytesPerMinute,
       ),
     );
-    // Photo parts that no record took are removed once their request is answered or abandoned.
-    app.addHook('onResponse', (request) => app.uploads.release(request));
+    // Photo parts that no record took are removed before the reply leaves (so a refused request has
+    // left nothing once it is answered), or when the client gives up.
     app.addHook('onRequestAbort', (request) => app.uploads.release(request));
-    // HSTS means something only over HTTPS (here: behind a trusted proxy that says so).
     app.addHook('onSend', (request, reply, payload, done) => {
+      // HSTS means something only over HTTPS (here: behind a trusted proxy that says so).
       if (request.protocol === 'https') {
         void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
       }
-      done(null, payload);
+      app.uploads.release(request).then(
+        () => {
+          done(null, payload);
+        },
+        (error: unknown) => {
+          done(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
 
     await app.register(helmet, {

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ClientLeft, HttpError } from './http-error';
+import { ClientLeft, hasClientLeft, HttpError } from './http-error';
 
 // Fastify's own refusals, in words of ours: its texts may quote the client's input (a content type,
 // a piece of broken JSON, a path) whole.
@@ -40,9 +40,12 @@ export function replyWithError(
   reply: FastifyReply,
 ): void {
   reply.removeHeader('cache-control');
-  if (error instanceof ClientLeft || (request.raw.destroyed && !(error instanceof HttpError))) {
-    // Nobody is left to answer; the request line logged on the response says enough.
-    request.log.info({ url: request.url }, 'the client left before its request arrived');
+  if (error instanceof ClientLeft || (hasClientLeft(request) && !(error instanceof HttpError))) {
+    // Nobody is left to read the reply, and no response line will be logged: this line stands for it.
+    request.log.info(
+      { method: request.method, url: request.url },
+      'the client left before its request arrived',
+    );
     void reply.code(400).send({ message: 'The request did not arrive whole.' });
     return;
   }

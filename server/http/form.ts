@@ -2,7 +2,15 @@ import { createWriteStream } from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { badRequest, ClientLeft, HttpError, quoted, tooLarge, unprocessable } from './http-error';
+import {
+  badRequest,
+  ClientLeft,
+  hasClientLeft,
+  HttpError,
+  quoted,
+  tooLarge,
+  unprocessable,
+} from './http-error';
 import { JpegCheck } from './jpeg';
 import type { ReceivedPhoto } from './uploads';
 
@@ -181,7 +189,7 @@ function megabytes(bytes: number): string {
 // The multipart plugin's own errors carry terse texts ("reach files limit"); the member sees ours.
 function translateMultipartError(error: unknown, limits: UploadLimits, request: FastifyRequest): unknown {
   if (error instanceof HttpError || !(error instanceof Error)) return error;
-  if (request.raw.destroyed || request.raw.readableAborted) return new ClientLeft();
+  if (hasClientLeft(request)) return new ClientLeft();
   // A file of ours that could not be written (a full disk): the server's fault, not the client's.
   if ('syscall' in error) return error;
   const code = 'code' in error ? error.code : undefined;

@@ -52,11 +52,11 @@ export class Uploads {
   }
 
   /** Removes the files of this request that were not moved on. */
-  async release(request: FastifyRequest): Promise<void> {
+  release(request: FastifyRequest): Promise<void> {
     const files = this.received.get(request);
-    if (files === undefined) return;
+    if (files === undefined) return Promise.resolve();
     this.received.delete(request);
-    await Promise.all(files.map((file) => rm(file, { force: true })));
+    return Promise.all(files.map((file) => rm(file, { force: true }))).then(() => undefined);
   }
 
   /**

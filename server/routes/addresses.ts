@@ -37,7 +37,7 @@ export class Origins {
     if (address === null || typeof address === 'string') return;
     const { port } = address;
     const unspecified = address.address === '0.0.0.0' || address.address === '::';
-    const loopback = unspecified || /^127\./.test(address.address) || address.address === '::1';
+    const loopback = unspecified || address.address.startsWith('127.') || address.address === '::1';
     const names = new Set<string>([hostOf(address.address)]);
     if (loopback) for (const name of LOOPBACK_NAMES) names.add(name);
     if (unspecified) {
@@ -58,9 +58,10 @@ export class Origins {
     if (this.isFromProxy(request)) {
       // A trusted proxy's forwarded host is believed; its form is still checked, as it ends up in replies.
       const host = request.host;
-      if (HOST.test(host) && (request.protocol === 'http' || request.protocol === 'https')) {
-        return `${request.protocol}://${host.toLowerCase()}`;
-      }
+      // Typed as either, but taken from the proxy's header as it stands.
+      const scheme: string = request.protocol;
+      if (HOST.test(host) && (scheme === 'http' || scheme === 'https'))
+        return `${scheme}://${host.toLowerCase()}`;
       return this.fallback;
     }
     const host = (request.headers.host ?? '').toLowerCase();

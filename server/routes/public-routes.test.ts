@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../app';
 import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -176,6 +179,55 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('a session', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let writer: Database.Database;
+
+  beforeAll(() => {
+    writer = new Database(path.join(server.dataDir, DATABASE_FILE));
+  });
+
+  afterAll(() => {
+    writer.close();
+  });
+
+  const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+  const lastUsed = (token: string, daysAgo: number) =>
+    writer
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(new Date(Date.now() - daysAgo * DAY).toISOString(), hashOf(token));
+  const row = (token: string) =>
+    server.query<{ last_used_at: string }>(
+      'SELECT last_used_at FROM sessions WHERE token_hash = ?',
+      hashOf(token),
+    )[0];
+
+  it('ends after 30 days unused: its token gets a 401 and its row is removed', async () => {
+    const token = await server.signIn();
+    lastUsed(token, 30.01);
+    const reply = await server.get('/api/venues', { token });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'Please sign in again.' });
+    expect(row(token)).toBeUndefined();
+  });
+
+  it('is renewed by each use, so a member who comes back within 30 days stays signed in', async () => {
+    const token = await server.signIn();
+    lastUsed(token, 29.9);
+    expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+    expect(Date.now() - Date.parse(row(token)?.last_used_at ?? '')).toBeLessThan(60_000);
+    lastUsed(token, 29.9);
+    expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+  });
+
+  it('left unused is removed when anyone signs in, though its token never comes back', async () => {
+    const forgotten = await server.signIn(OTHER_MEMBER);
+    lastUsed(forgotten, 31);
+    await server.signIn();
+    expect(row(forgotten)).toBeUndefined();
+  });
+});
+
 describe('a password reset request', () => {
   it('is answered alike for a member’s address and any other, and queued with a hashed secret for the member only', async () => {
     const before = server.snapshot().rows.password_reset_outbox ?? 0;
@@ -197,6 +249,30 @@ describe('a password reset request', () => {
       email: OTHER_MEMBER.email,
       secret_hash: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
     });
+  });
+
+  it('is limited per client and per address, and a refused one queues nothing', async () => {
+    const limited = await startTestServer({ forgotLimits: { perAccount: 2, perClient: 3, perAddress: 3 } });
+    const ask = (address: string, client: string) =>
+      limited.post('/api/password/forgot', { email: address }, { token: null, remoteAddress: client });
+    try {
+      expect((await ask(MEMBER.email, '10.0.0.1')).statusCode).toBe(200);
+      expect((await ask(MEMBER.email, '10.0.0.1')).statusCode).toBe(200);
+      const before = limited.snapshot();
+      const again = await ask(MEMBER.email, '10.0.0.1');
+      expect(again.statusCode).toBe(429);
+      expect(again.json()).toEqual({ message: 'Too many reset requests. Please try again in 15 minutes.' });
+      expect(limited.snapshot()).toEqual(before);
+      // The same client for other addresses: one more, then its own limit.
+      expect((await ask('x@example.com', '10.0.0.1')).statusCode).toBe(200);
+      expect((await ask('y@example.com', '10.0.0.1')).statusCode).toBe(429);
+      // The member's address from a third client: the address's limit of three is reached.
+      expect((await ask(MEMBER.email, '10.0.0.3')).statusCode).toBe(200);
+      expect((await ask(MEMBER.email, '10.0.0.4')).statusCode).toBe(429);
+      expect(limited.snapshot().rows.password_reset_outbox).toBe(3);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('refuses a malformed address and stores nothing', async () => {
