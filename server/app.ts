@@ -173,10 +173,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Photo parts that no record took are removed before the reply leaves (so a refused request has
     // left nothing once it is answered), or when the client gives up.
     app.addHook('onRequestAbort', (request) => app.uploads.release(request));
+    const proxied = network.trustProxy !== false;
     app.addHook('onSend', (request, reply, payload, done) => {
-      // HSTS means something only over HTTPS (here: behind a trusted proxy that says so).
-      if (request.protocol === 'https') {
+      // HSTS means something only over HTTPS, which only a trusted proxy can report here.
+      if (proxied && request.protocol === 'https') {
         void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+      }
+      if (!app.uploads.holdsFilesOf(request)) {
+        done(null, payload);
+        return;
       }
       app.uploads.release(request).then(
         () => {

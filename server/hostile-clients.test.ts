@@ -192,7 +192,7 @@ describe('a broken multipart body', () => {
         `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${String(head.length + photo.length + 20)}\r\n\r\n`,
     );
     socket.write(head);
-    socket.write(photo.subarray(0, 1024 * 1024));
+    socket.write(photo.subarray(0, 1536 * 1024));
     await expect.poll(() => readdirSync(path.join(server.dataDir, INCOMING_FOLDER)).length).toBe(1);
     socket.destroy();
     await closed;

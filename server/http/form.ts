@@ -1,5 +1,3 @@
-import { createWriteStream } from 'node:fs';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import {
@@ -12,7 +10,7 @@ import {
   unprocessable,
 } from './http-error';
 import { JpegCheck } from './jpeg';
-import type { ReceivedPhoto } from './uploads';
+import { HELD_BYTES_PER_REQUEST, PhotoSink, type ReceivedPhoto } from './uploads';
 
 export { isJpeg } from './jpeg';
 
@@ -78,9 +76,9 @@ export class Form {
 
 /**
  * Reads the whole multipart body before anything is checked or stored. Text parts go to the form;
- * "images[]" parts are streamed to files of the request (see `Uploads`), checked as JPEG by their
- * content on the way, and counted against the member's photo bytes per minute. A request refused
- * at any point leaves no file behind.
+ * "images[]" parts are held in memory up to a bound per request and streamed to files of the
+ * request beyond it (see `PhotoSink`), checked as JPEG by their content on the way, and counted
+ * against the member's photo bytes per minute. A request refused at any point leaves no file behind.
  */
 export async function readForm(
   request: FastifyRequest,
@@ -93,6 +91,7 @@ export async function readForm(
 
   const fields = new Map<string, string>();
   const photos: ReceivedPhoto[] = [];
+  const room = { left: HELD_BYTES_PER_REQUEST };
   let total = 0;
   const countText = (bytes: number): void => {
     total += bytes;
@@ -117,35 +116,20 @@ export async function readForm(
           throw badRequest(`The file field ${quoted(part.fieldname)} is not expected here.`);
         }
         const number = photos.length + 1;
-        const file = request.server.uploads.newFile(request);
         const check = new JpegCheck();
-        let bytes = 0;
         const memberId = request.session?.member.id;
-        const meter = new Transform({
-          transform(chunk: Buffer, _encoding, callback) {
-            bytes += chunk.length;
-            total += chunk.length;
-            if (total > limits.requestBytes) {
-              callback(tooLarge(tooLargeMessage(limits)));
-              return;
-            }
-            const wait = memberId === undefined ? 0 : request.server.uploads.charge(memberId, chunk.length);
-            if (wait > 0) {
-              callback(tooManyPhotos(wait));
-              return;
-            }
-            check.push(chunk);
-            if (check.failed) {
-              callback(notJpeg(number));
-              return;
-            }
-            callback(null, chunk);
-          },
+        const sink = new PhotoSink(request.server.uploads, request, room, (chunk) => {
+          total += chunk.length;
+          if (total > limits.requestBytes) return tooLarge(tooLargeMessage(limits));
+          const wait = memberId === undefined ? 0 : request.server.uploads.charge(memberId, chunk.length);
+          if (wait > 0) return tooManyPhotos(wait);
+          check.push(chunk);
+          return check.failed ? notJpeg(number) : undefined;
         });
-        await pipeline(part.file, meter, createWriteStream(file, { flags: 'wx' }));
+        await pipeline(part.file, sink);
         if (part.file.truncated) throw tooLarge(`A photo is larger than ${megabytes(limits.fileBytes)}.`);
         if (!check.passed) throw notJpeg(number);
-        photos.push({ path: file, bytes });
+        photos.push(sink.received());
       } else {
         if (part.fieldnameTruncated) throw badRequest('A field name is too long.');
         if (!rules.fields.includes(part.fieldname)) {

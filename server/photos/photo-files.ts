@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ReceivedPhoto } from '../http/uploads';
 import type { StoredPhoto } from '../store/tells';
@@ -24,7 +24,7 @@ export class PhotoFiles {
   }
 
   /**
-   * Moves the received photos into the folder, then runs `commit` (the database transaction that
+   * Moves or writes the received photos into the folder, then runs `commit` (the database transaction that
    * records them). When either fails, the files moved so far are removed again, so a refused or
    * failed request leaves no file behind.
    */
@@ -33,8 +33,9 @@ export class PhotoFiles {
     try {
       for (const photo of photos) {
         const name = `${randomBytes(16).toString('hex')}.jpg`;
-        // The incoming folder shares the data folder's file system, so this is a rename, not a copy.
-        await rename(photo.path, this.pathOf(name));
+        // The incoming folder shares the data folder's file system, so a file is renamed, not copied.
+        if ('path' in photo) await rename(photo.path, this.pathOf(name));
+        else await writeFile(this.pathOf(name), photo.data, { flag: 'wx' });
         written.push(name);
       }
       return commit(written.map((fileName, i) => ({ fileName, bytes: photos[i]?.bytes ?? 0 })));

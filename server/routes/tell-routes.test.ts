@@ -533,6 +533,24 @@ describe('a refused request stores nothing', () => {
   });
 });
 
+describe('photos of a request, held in memory up to a bound and streamed to files beyond it', () => {
+  it('are each stored whole and in order, whichever way they came', async () => {
+    const sent = [jpegOfSize(1536 * 1024), SMALL_JPEG_BYTES, jpegOfSize(700 * 1024), jpegOfSize(900 * 1024)];
+    const id = await submitTell(
+      tellFields(),
+      token,
+      sent.map((bytes) => ({ bytes })),
+    );
+    const images = (await server.get(`/api/tells/${String(id)}`, { token })).json<{ images: string[] }>()
+      .images;
+    const served = await Promise.all(images.map((url) => server.get(new URL(url).pathname, { token })));
+    expect(
+      served.map((reply) => reply.rawPayload.equals(sent[served.indexOf(reply)] ?? Buffer.alloc(0))),
+    ).toEqual(sent.map(() => true));
+    expect(server.snapshot().incomingFiles).toEqual([]);
+  });
+});
+
 describe('a photo whose file is gone', () => {
   it('is a 404 that no one caches, while the member’s other photos are served as before', async () => {
     const id = await submitTell(tellFields(), token, [
