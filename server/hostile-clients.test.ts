@@ -133,7 +133,9 @@ describe('many connections at once', () => {
 
       for (const { socket } of holders) socket.destroy();
       await Promise.all(holders.map((holder) => holder.closed));
-      expect((await fetch(`${server.base}/api/languages`)).status).toBe(200);
+      // The server notices the closes on its own time; until then a new connection may still be dropped.
+      const status = async () => (await fetch(`${server.base}/api/languages`).catch(() => undefined))?.status;
+      await expect.poll(status).toBe(200);
     } finally {
       await server.close();
     }
