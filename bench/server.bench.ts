@@ -93,6 +93,9 @@ async function startServer(dataDir: string): Promise<{ base: string; server: Chi
       DEMO_PASSWORD: DEMO.password,
       DEMO2_EMAIL: DEMO2.email,
       DEMO2_PASSWORD: DEMO2.password,
+      // One member sends every answer here, far beyond what one member's budget of photo bytes
+      // per minute allows; the run measures throughput, not that budget.
+      UPLOAD_MB_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

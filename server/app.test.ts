@@ -112,7 +112,7 @@ describe('the data folder', () => {
     expect((await second.get('/api/venues', { token: await second.signIn(OTHER_MEMBER) })).json()).toEqual(
       venues,
     );
-    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }]);
+    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }, { version: 2 }]);
     expect(second.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await second.close();
   });
@@ -192,9 +192,34 @@ describe('the web app and the headers', () => {
           "frame-ancestors 'none'",
           "object-src 'none'",
           "base-uri 'self'",
+          "form-action 'self'",
         ].sort(),
       );
     }
+  });
+
+  it('forbids framing in both headers and sends no HSTS over plain HTTP', async () => {
+    for (const url of ['/', '/api/languages']) {
+      const headers = (await server.get(url)).headers;
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['strict-transport-security']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['a malformed escape in the address', 'GET', '/api/tells/%zz', 400],
+    ['a body of an unknown type', 'POST', '/api/login', 415],
+  ] as const)('answers %s in the one error shape, uncached', async (_case, method, url, status) => {
+    const reply = await server.app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'text/x-evil-<script>alert(1)</script>' },
+      payload: method === 'POST' ? 'x' : undefined,
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(Object.keys(reply.json())).toEqual(['message']);
+    expect(reply.body).not.toMatch(/script|zz|aaaa/);
+    expect(reply.headers['cache-control']).toBeUndefined();
   });
 
   it('answers a body that is not a form with a JSON 400, and never with a stack trace', async () => {
@@ -207,6 +232,68 @@ describe('the web app and the headers', () => {
     expect(reply.statusCode).toBe(400);
     expect(Object.keys(reply.json())).toEqual(['message']);
     expect(reply.body).not.toMatch(/\bat .*\.(?:ts|js):\d+/);
+    expect(reply.body).not.toContain('email');
+  });
+});
+
+describe('absolute addresses in replies', () => {
+  const imagesOf = async (server: TestServer, headers: Record<string, string>, remoteAddress?: string) => {
+    const token = await server.signIn();
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/venues',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      ...(remoteAddress === undefined ? {} : { remoteAddress }),
+    });
+    return new Set(reply.json<VenueRecord[]>().map((venue) => new URL(venue.image).origin));
+  };
+
+  it('never follow an arbitrary Host, however many are tried', async () => {
+    const server = await startTestServer();
+    try {
+      for (let i = 0; i < 20; i += 1) {
+        // (A URL's origin leaves out the default port: these are http://localhost:80.)
+        expect(await imagesOf(server, { host: `junk${String(i)}.example` })).toEqual(
+          new Set(['http://localhost']),
+        );
+      }
+      expect(await imagesOf(server, { host: '127.0.0.1:80' })).toEqual(new Set(['http://127.0.0.1']));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('come from the configured public origin, whatever the request says', async () => {
+    const server = await startTestServer({
+      network: { publicOrigin: 'https://tell.example.com', trustProxy: true },
+    });
+    try {
+      const forwarded = {
+        host: 'evil.example',
+        'x-forwarded-proto': 'http',
+        'x-forwarded-host': 'evil.example',
+      };
+      expect(await imagesOf(server, forwarded)).toEqual(new Set(['https://tell.example.com']));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('follow a trusted TLS proxy’s forwarded scheme and host, with HSTS, and ignore an untrusted peer’s', async () => {
+    const server = await startTestServer({ network: { trustProxy: ['10.0.0.1'] } });
+    const forwarded = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tell.example.com' };
+    try {
+      expect(await imagesOf(server, forwarded, '10.0.0.1')).toEqual(new Set(['https://tell.example.com']));
+      expect(await imagesOf(server, forwarded, '10.0.0.2')).toEqual(new Set(['http://localhost']));
+      const viaProxy = await server.app.inject({
+        url: '/api/languages',
+        headers: forwarded,
+        remoteAddress: '10.0.0.1',
+      });
+      expect(viaProxy.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -247,6 +334,19 @@ describe('a listening server', () => {
     const venues = await fetch(`${base}/api/venues`, { headers: { authorization: `Bearer ${token}` } });
     const [first] = (await venues.json()) as VenueRecord[];
     expect(first?.image.startsWith(`${base}/api/venue-pictures/`)).toBe(true);
+    // The loopback name for the same port is the same server; another port or host is not.
+    const port = new URL(base).port;
+    for (const [host, origin] of [
+      [`localhost:${port}`, `http://localhost:${port}`],
+      ['localhost:1', base],
+      ['tell.example.com', base],
+    ]) {
+      const other = await server.inject({
+        url: '/api/venues',
+        headers: { host: host ?? '', authorization: `Bearer ${token}` },
+      });
+      expect(new URL(other.json<VenueRecord[]>()[0]?.image ?? '').origin).toBe(origin);
+    }
 
     const reset = new FormData();
     reset.append('email', MEMBER.email);

@@ -11,10 +11,12 @@ import { hashPassword } from './auth/passwords';
 import { authenticate } from './auth/session';
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
-import { replyWithError } from './http/error-reply';
+import { replyToClientError, replyWithError } from './http/error-reply';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
+import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
+import { Origins } from './routes/addresses';
 import { memberRoutes } from './routes/member-routes';
 import { publicRoutes } from './routes/public-routes';
 import type { RouteContext } from './routes/route-context';
@@ -24,6 +26,7 @@ import { HelpRequests } from './store/help-requests';
 import { Members } from './store/members';
 import { Tells } from './store/tells';
 import { Texts } from './store/texts';
+import { DEFAULT_NETWORK_SETTINGS, DEFAULT_SETTINGS, type NetworkSettings } from './settings';
 
 export interface ServerOptions extends DemoMembers {
   /** Holds the database file and the uploaded photos; created when missing. */
@@ -34,10 +37,25 @@ export interface ServerOptions extends DemoMembers {
   logger?: boolean | { stream: { write(line: string): void } };
   uploadLimits?: Partial<UploadLimits>;
   loginLimits?: Partial<LoginLimits>;
+  /** The limits on reset requests, counted like failed sign-ins but for every request. */
+  forgotLimits?: Partial<LoginLimits>;
+  network?: Partial<NetworkSettings>;
+  sessionLifetimeMs?: number;
+  uploadBytesPerMinute?: number;
 }
 
 export const DATABASE_FILE = 'server.sqlite';
 export const PHOTO_FOLDER = 'photos';
+/** Photo parts while their request is read; emptied at every start. */
+export const INCOMING_FOLDER = 'incoming';
+
+export const DEFAULT_FORGOT_LIMITS: Readonly<LoginLimits> = Object.freeze({
+  perAccount: 3,
+  perClient: 10,
+  perAddress: 5,
+  windowMs: 15 * 60 * 1000,
+  slowdownMs: 0,
+});
 
 const VENUE_PICTURES = fileURLToPath(new URL('./assets/venues', import.meta.url));
 
@@ -67,10 +85,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const tells = new Tells(db);
     const photos = new PhotoFiles(path.join(options.dataDir, PHOTO_FOLDER));
     photos.removeOrphans(tells.photoNames());
+    const members = new Members(db);
+    const sessionLifetimeMs = options.sessionLifetimeMs ?? DEFAULT_SETTINGS.sessionLifetimeMs;
+    members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
 
     const context: RouteContext = {
       catalogue: new Catalogue(db),
-      members: new Members(db),
+      members,
       tells,
       texts: new Texts(db, DEFAULT_LOCALE),
       helpRequests: new HelpRequests(db),
@@ -78,11 +99,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       venuePictures: new VenuePictures(VENUE_PICTURES),
       uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
       loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+      forgotLimiter: new LoginLimiter(
+        { ...DEFAULT_FORGOT_LIMITS, ...options.forgotLimits },
+        { addressRefusesAll: true },
+      ),
+      sessionLifetimeMs,
       decoyPasswordHash: await hashPassword(randomBytes(16).toString('hex')),
     };
 
+    const network = { ...DEFAULT_NETWORK_SETTINGS, ...options.network };
+    // Node looks for overdue requests this often; by default only every 30 s.
+    const checkEveryMs = Math.max(50, Math.min(network.requestTimeoutMs / 4, 5_000));
     const logging = options.logger ?? false;
     const app = Fastify({
+      // A client that sends its request slowly, or not at all, is let go: without these, idle
+      // connections pile up until the server runs out of file handles.
+      requestTimeout: network.requestTimeoutMs,
+      // A socket idle this long is closed silently; a little later than the request timeout, so that
+      // a request still in progress gets its 408 first.
+      connectionTimeout: network.requestTimeoutMs + 3 * checkEveryMs,
+      keepAliveTimeout: network.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: Math.min(network.requestTimeoutMs, 30_000),
+        connectionsCheckingInterval: checkEveryMs,
+      },
+      trustProxy: network.trustProxy,
+      clientErrorHandler: replyToClientError,
+      // A malformed address gets the one error shape too.
+      frameworkErrors: replyWithError,
       // One line per request, written when it is answered, instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
       logger:
@@ -108,11 +152,46 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         done();
       });
     }
+    app.server.maxConnections = network.maxConnections;
     app.addHook('onClose', () => {
       db.close();
     });
     app.setErrorHandler(replyWithError);
     app.decorateRequest('session', null);
+    app.decorate('origins', new Origins(network.publicOrigin, network.trustProxy));
+    app.addHook('onListen', (done) => {
+      app.origins.listeningOn(app.server.address());
+      done();
+    });
+    app.decorate(
+      'uploads',
+      new Uploads(
+        path.join(options.dataDir, INCOMING_FOLDER),
+        options.uploadBytesPerMinute ?? DEFAULT_SETTINGS.uploadBytesPerMinute,
+      ),
+    );
+    // Photo parts that no record took are removed before the reply leaves (so a refused request has
+    // left nothing once it is answered), or when the client gives up.
+    app.addHook('onRequestAbort', (request) => app.uploads.release(request));
+    const proxied = network.trustProxy !== false;
+    app.addHook('onSend', (request, reply, payload, done) => {
+      // HSTS means something only over HTTPS, which only a trusted proxy can report here.
+      if (proxied && request.protocol === 'https') {
+        void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+      }
+      if (!app.uploads.holdsFilesOf(request)) {
+        done(null, payload);
+        return;
+      }
+      app.uploads.release(request).then(
+        () => {
+          done(null, payload);
+        },
+        (error: unknown) => {
+          done(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
 
     await app.register(helmet, {
       // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
@@ -131,15 +210,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           frameAncestors: ["'none'"],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
+          formAction: ["'self'"],
         },
       },
+      // The same as frame-ancestors 'none', for browsers that only know this header.
+      xFrameOptions: { action: 'deny' },
+      strictTransportSecurity: false,
     });
     await app.register(multipart);
 
     await app.register(publicRoutes(context), { prefix: '/api' });
     await app.register(
       async (members) => {
-        members.addHook('onRequest', authenticate(context.members));
+        members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
         await members.register(memberRoutes(context));
         await members.register(tellRoutes(context));
       },

@@ -9,6 +9,15 @@ async function main(): Promise<void> {
     logger: true,
     demo: settings.demo,
     demo2: settings.demo2,
+    network: {
+      publicOrigin: settings.publicOrigin,
+      trustProxy: settings.trustProxy,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+      maxConnections: settings.maxConnections,
+    },
+    sessionLifetimeMs: settings.sessionLifetimeMs,
+    uploadBytesPerMinute: settings.uploadBytesPerMinute,
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

@@ -3,9 +3,14 @@ export interface LoginLimits {
   perAccount: number;
   /** Failed sign-ins allowed from one client, whatever the address, within the window. */
   perClient: number;
-  /** Failed sign-ins allowed for one address from all clients together, within the window. */
+  /**
+   * Failed sign-ins for one address from all clients together, within the window, after which
+   * the clients that failed for it themselves must wait between tries (see `slowdownMs`).
+   */
   perAddress: number;
   windowMs: number;
+  /** The first wait of a failing client once its address passed `perAddress`; it doubles with each failure. */
+  slowdownMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
@@ -13,11 +18,24 @@ export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = Object.freeze({
   perClient: 50,
   perAddress: 20,
   windowMs: 15 * 60 * 1000,
+  slowdownMs: 1000,
 });
+
+const MAX_WINDOWS = 200_000;
 
 interface Window {
   failures: number;
   endsAt: number;
+  lastAt: number;
+}
+
+export interface LimiterOptions {
+  /**
+   * Whether an address past `perAddress` refuses every client, not just the failing ones: right
+   * for requests that are each a cost to the address's owner (a reset mail), wrong for sign-ins,
+   * where it would let anyone lock a member out.
+   */
+  addressRefusesAll?: boolean;
 }
 
 /**
@@ -30,6 +48,7 @@ export class LoginLimiter {
 
   constructor(
     private readonly limits: LoginLimits,
+    private readonly options: LimiterOptions = {},
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -43,7 +62,7 @@ export class LoginLimiter {
     const wait = Math.max(
       this.waitOf(accountKey(client, email), this.limits.perAccount, time),
       this.waitOf(clientKey(client), this.limits.perClient, time),
-      this.waitOf(addressKey(email), this.limits.perAddress, time),
+      this.addressWait(client, email, time),
     );
     if (wait > 0) return wait;
     this.count(accountKey(client, email), time);
@@ -66,12 +85,26 @@ export class LoginLimiter {
     return window.endsAt - time;
   }
 
+  // Others' failures for an address never refuse a client that has not failed for it itself: the
+  // right password from a new client gets in. A failing client waits longer after each failure.
+  private addressWait(client: string, email: string, time: number): number {
+    const address = this.windows.get(addressKey(email));
+    if (address === undefined || address.endsAt <= time || address.failures < this.limits.perAddress)
+      return 0;
+    if (this.options.addressRefusesAll === true) return address.endsAt - time;
+    const own = this.windows.get(accountKey(client, email));
+    if (own === undefined || own.endsAt <= time || own.failures === 0) return 0;
+    const pause = Math.min(this.limits.windowMs, this.limits.slowdownMs * 2 ** (own.failures - 1));
+    return Math.max(0, own.lastAt + pause - time);
+  }
+
   private count(key: string, time: number): void {
     const window = this.windows.get(key);
     if (window === undefined || window.endsAt <= time) {
-      this.windows.set(key, { failures: 1, endsAt: time + this.limits.windowMs });
+      this.windows.set(key, { failures: 1, endsAt: time + this.limits.windowMs, lastAt: time });
     } else {
       window.failures += 1;
+      window.lastAt = time;
     }
   }
 
@@ -82,6 +115,11 @@ export class LoginLimiter {
 
   private forgetEnded(time: number): void {
     for (const [key, window] of this.windows) if (window.endsAt <= time) this.windows.delete(key);
+    // Clients beyond counting (a whole IPv6 range): the oldest windows go first, so memory stays bounded.
+    for (const key of this.windows.keys()) {
+      if (this.windows.size <= MAX_WINDOWS) break;
+      this.windows.delete(key);
+    }
   }
 }
 

@@ -23,16 +23,30 @@ function signInAgain(): HttpError {
 
 /**
  * The hook that guards every members' route. A token the server never issued (among them the
- * text "null" that the app sends while signed out) matches no stored hash and gets a 401.
+ * text "null" that the app sends while signed out) matches no stored hash and gets a 401, and so
+ * does one whose session went unused for `lifetimeMs`; that session is removed on the way. Each use
+ * renews the session, written at most every `renewEveryMs` so that reads stay reads.
  */
-export function authenticate(members: Members): (request: FastifyRequest) => Promise<void> {
+export function authenticate(
+  members: Members,
+  lifetimeMs: number,
+  now: () => number = Date.now,
+): (request: FastifyRequest) => Promise<void> {
+  const renewEveryMs = Math.min(60 * 60 * 1000, lifetimeMs / 10);
   return (request) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     if (token === undefined) return Promise.reject(signInAgain());
     const tokenHash = hashToken(token);
-    const member = members.bySessionHash(tokenHash);
-    if (member === undefined) return Promise.reject(signInAgain());
-    request.session = { member, tokenHash };
+    const found = members.bySessionHash(tokenHash);
+    if (found === undefined) return Promise.reject(signInAgain());
+    const time = now();
+    const unusedFor = time - found.lastUsedAt.getTime();
+    if (!(unusedFor < lifetimeMs)) {
+      members.dropSession(tokenHash);
+      return Promise.reject(signInAgain());
+    }
+    if (unusedFor >= renewEveryMs) members.touchSession(tokenHash, new Date(time));
+    request.session = { member: found.member, tokenHash };
     return Promise.resolve();
   };
 }

@@ -149,4 +149,14 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 2,
+    name: 'sessions end when unused',
+    sql: `
+      -- A session that has not been used for the lifetime setting is over; each use renews it.
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+    `,
+  },
 ];

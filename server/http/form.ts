@@ -1,5 +1,19 @@
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { badRequest, HttpError, tooLarge, unprocessable } from './http-error';
+import {
+  badRequest,
+  ClientLeft,
+  hasClientLeft,
+  HttpError,
+  quoted,
+  tooLarge,
+  unprocessable,
+} from './http-error';
+import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_REQUEST, MAX_REQUEST_BYTES } from '../../src/app/api/api-contract';
+import { JpegCheck } from './jpeg';
+import { HELD_BYTES_PER_REQUEST, PhotoSink, type ReceivedPhoto } from './uploads';
+
+export { isJpeg } from './jpeg';
 
 /** The multipart field under which the app sends each photo. */
 export const PHOTO_FIELD = 'images[]';
@@ -17,10 +31,11 @@ const MB = 1024 * 1024;
 
 // A phone photo scaled by the app to 1280 px is 200-600 kB; an unscaled one from a gallery can
 // reach 8 MB. A tell with a dozen scaled photos stays well inside the request limit.
+// The bounds are the app's own, so the app never builds a request that the server refuses for its size.
 export const DEFAULT_UPLOAD_LIMITS: Readonly<UploadLimits> = Object.freeze({
-  fileBytes: 10 * MB,
-  requestBytes: 40 * MB,
-  files: 20,
+  fileBytes: MAX_PHOTO_BYTES,
+  requestBytes: MAX_REQUEST_BYTES,
+  files: MAX_PHOTOS_PER_REQUEST,
 });
 
 // The longest text a member types (a comment, a help request) is limited to 5000 characters by the
@@ -39,7 +54,7 @@ export interface FormRules {
 export class Form {
   constructor(
     private readonly fields: ReadonlyMap<string, string>,
-    readonly photos: readonly Buffer[],
+    readonly photos: readonly ReceivedPhoto[],
   ) {}
 
   has(name: string): boolean {
@@ -61,15 +76,11 @@ export class Form {
   }
 }
 
-/** A JPEG starts with the SOI marker followed by the first segment's marker, whatever its name says. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
 /**
- * Reads the whole multipart body into memory before anything is checked or stored, so that a
- * request refused halfway leaves nothing behind. Text parts go to the form, "images[]" parts are
- * kept as bytes and must be JPEG by their content.
+ * Reads the whole multipart body before anything is checked or stored. Text parts go to the form;
+ * "images[]" parts are held in memory up to a bound per request and streamed to files of the
+ * request beyond it (see `PhotoSink`), checked as JPEG by their content on the way, and counted
+ * against the member's photo bytes per minute. A request refused at any point leaves no file behind.
  */
 export async function readForm(
   request: FastifyRequest,
@@ -81,47 +92,76 @@ export async function readForm(
   if (declared > limits.requestBytes) throw tooLarge(tooLargeMessage(limits));
 
   const fields = new Map<string, string>();
-  const photos: Buffer[] = [];
+  const photos: ReceivedPhoto[] = [];
+  const room = { left: HELD_BYTES_PER_REQUEST };
   let total = 0;
-  const parts = request.parts({
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: FIELD_BYTES,
-      fields: MAX_FIELDS,
-      fileSize: limits.fileBytes,
-      files: limits.files,
-      parts: MAX_FIELDS + limits.files,
-      headerPairs: 100,
-    },
-  });
+  const countText = (bytes: number): void => {
+    total += bytes;
+    if (total > limits.requestBytes) throw tooLarge(tooLargeMessage(limits));
+  };
   try {
+    // Within the try: a multipart type without a boundary fails here already.
+    const parts = request.parts({
+      limits: {
+        fieldNameSize: 100,
+        fieldSize: FIELD_BYTES,
+        fields: MAX_FIELDS,
+        fileSize: limits.fileBytes,
+        files: limits.files,
+        parts: MAX_FIELDS + limits.files,
+        headerPairs: 100,
+      },
+    });
     for await (const part of parts) {
       if (part.type === 'file') {
         if (!rules.photos || part.fieldname !== PHOTO_FIELD) {
-          throw badRequest(`The file field "${part.fieldname}" is not expected here.`);
+          throw badRequest(`The file field ${quoted(part.fieldname)} is not expected here.`);
         }
-        const bytes = await part.toBuffer();
-        total += bytes.length;
-        if (total > limits.requestBytes) throw tooLarge(tooLargeMessage(limits));
-        if (!isJpeg(bytes)) throw unprocessable(`Photo ${String(photos.length + 1)} is not a JPEG image.`);
-        photos.push(bytes);
+        const number = photos.length + 1;
+        const check = new JpegCheck();
+        const memberId = request.session?.member.id;
+        const sink = new PhotoSink(request.server.uploads, request, room, (chunk) => {
+          total += chunk.length;
+          if (total > limits.requestBytes) return tooLarge(tooLargeMessage(limits));
+          const wait = memberId === undefined ? 0 : request.server.uploads.charge(memberId, chunk.length);
+          if (wait > 0) return tooManyPhotos(wait);
+          check.push(chunk);
+          return check.failed ? notJpeg(number) : undefined;
+        });
+        await pipeline(part.file, sink);
+        if (part.file.truncated) throw tooLarge(`A photo is larger than ${megabytes(limits.fileBytes)}.`);
+        if (!check.passed) throw notJpeg(number);
+        photos.push(sink.received());
       } else {
         if (part.fieldnameTruncated) throw badRequest('A field name is too long.');
         if (!rules.fields.includes(part.fieldname)) {
-          throw badRequest(`The field "${part.fieldname}" is not expected here.`);
+          throw badRequest(`The field ${quoted(part.fieldname)} is not expected here.`);
         }
         if (part.valueTruncated) throw tooLarge(`The field "${part.fieldname}" is too long.`);
         if (typeof part.value !== 'string') throw badRequest(`The field "${part.fieldname}" must be text.`);
         if (fields.has(part.fieldname)) throw badRequest(`The field "${part.fieldname}" is sent twice.`);
-        total += Buffer.byteLength(part.value);
-        if (total > limits.requestBytes) throw tooLarge(tooLargeMessage(limits));
+        countText(Buffer.byteLength(part.value));
         fields.set(part.fieldname, part.value);
       }
     }
   } catch (error) {
-    throw translateMultipartError(error, limits);
+    await request.server.uploads.release(request);
+    throw translateMultipartError(error, limits, request);
   }
   return new Form(fields, photos);
+}
+
+function notJpeg(number: number): HttpError {
+  return unprocessable(`Photo ${String(number)} is not a JPEG image.`);
+}
+
+function tooManyPhotos(waitMs: number): HttpError {
+  const seconds = Math.ceil(waitMs / 1000);
+  return new HttpError(
+    429,
+    `You have sent many photos in a short time. Please try again in ${String(seconds)} seconds.`,
+    { 'retry-after': String(seconds) },
+  );
 }
 
 function tooLargeMessage(limits: UploadLimits): string {
@@ -133,9 +173,16 @@ function megabytes(bytes: number): string {
 }
 
 // The multipart plugin's own errors carry terse texts ("reach files limit"); the member sees ours.
-function translateMultipartError(error: unknown, limits: UploadLimits): unknown {
-  if (error instanceof HttpError || !(error instanceof Error) || !('code' in error)) return error;
-  switch (error.code) {
+function translateMultipartError(error: unknown, limits: UploadLimits, request: FastifyRequest): unknown {
+  if (error instanceof HttpError || !(error instanceof Error)) return error;
+  if (hasClientLeft(request)) return new ClientLeft();
+  // A file of ours that could not be written (a full disk): the server's fault, not the client's.
+  if ('syscall' in error) return error;
+  const code = 'code' in error ? error.code : undefined;
+  // The parser's own complaints (no boundary, a malformed part header, a body cut short) are plain
+  // errors without a code; any other kind is a fault here.
+  if (code === undefined && error.constructor !== Error) return error;
+  switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return tooLarge(`A photo is larger than ${megabytes(limits.fileBytes)}.`);
     case 'FST_FILES_LIMIT':
@@ -148,6 +195,7 @@ function translateMultipartError(error: unknown, limits: UploadLimits): unknown 
     case 'FST_INVALID_JSON_FIELD_ERROR':
       return badRequest('A field is not valid JSON although it says so.');
     default:
-      return error;
+      // The parser's own complaints: no boundary, a malformed part header, a body cut short.
+      return badRequest('The form is malformed or cut short.');
   }
 }

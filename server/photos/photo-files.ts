@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { ReceivedPhoto } from '../http/uploads';
 import type { StoredPhoto } from '../store/tells';
 
 // Names are made here, never taken from the upload, so a path can be built from them safely.
@@ -23,19 +24,21 @@ export class PhotoFiles {
   }
 
   /**
-   * Writes the photos, then runs `commit` (the database transaction that records them). When
-   * either fails, the files written so far are removed again, so a refused or failed request
-   * leaves no file behind.
+   * Moves or writes the received photos into the folder, then runs `commit` (the database transaction that
+   * records them). When either fails, the files moved so far are removed again, so a refused or
+   * failed request leaves no file behind.
    */
-  async keep<T>(photos: readonly Buffer[], commit: (stored: readonly StoredPhoto[]) => T): Promise<T> {
+  async keep<T>(photos: readonly ReceivedPhoto[], commit: (stored: readonly StoredPhoto[]) => T): Promise<T> {
     const written: string[] = [];
     try {
-      for (const bytes of photos) {
+      for (const photo of photos) {
         const name = `${randomBytes(16).toString('hex')}.jpg`;
-        await writeFile(this.pathOf(name), bytes, { flag: 'wx' });
+        // The incoming folder shares the data folder's file system, so a file is renamed, not copied.
+        if ('path' in photo) await rename(photo.path, this.pathOf(name));
+        else await writeFile(this.pathOf(name), photo.data, { flag: 'wx' });
         written.push(name);
       }
-      return commit(written.map((fileName, i) => ({ fileName, bytes: photos[i]?.length ?? 0 })));
+      return commit(written.map((fileName, i) => ({ fileName, bytes: photos[i]?.bytes ?? 0 })));
     } catch (error) {
       await Promise.all(written.map((name) => rm(this.pathOf(name), { force: true })));
       throw error;

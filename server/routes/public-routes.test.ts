@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../app';
 import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -123,21 +126,49 @@ describe('failed sign-ins', () => {
     }
   });
 
-  it('are counted per address across clients too', async () => {
-    const spread = await startTestServer({ loginLimits: { perAddress: 4 } });
+  it('are counted per address across clients, slowing the failing clients but never one that has not failed', async () => {
+    const spread = await startTestServer({ loginLimits: { slowdownMs: 60_000 } });
+    const guess = (client: string) =>
+      spread.post('/api/login', { ...MEMBER, password: 'guess' }, { token: null, remoteAddress: client });
     try {
-      for (let i = 0; i < 4; i += 1) {
-        const reply = await spread.post(
-          '/api/login',
-          { ...MEMBER, password: 'guess' },
-          { token: null, remoteAddress: `10.0.0.${String(i)}` },
-        );
-        expect(reply.statusCode).toBe(401);
+      // Five failures from each of four clients: the address's limit of twenty is reached.
+      for (let client = 0; client < 4; client += 1) {
+        for (let i = 0; i < 5; i += 1) expect((await guess(`10.0.0.${String(client)}`)).statusCode).toBe(401);
       }
-      const fifth = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.9' });
-      expect(fifth.statusCode).toBe(429);
+      const member = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.9' });
+      expect(member.statusCode).toBe(200);
+
+      // A client that fails now may try again only after a pause, which doubles with each failure.
+      expect((await guess('10.0.0.5')).statusCode).toBe(401);
+      const slowed = await spread.post('/api/login', MEMBER, { token: null, remoteAddress: '10.0.0.5' });
+      expect(slowed.statusCode).toBe(429);
+      expect(slowed.headers['retry-after']).toBe('60');
     } finally {
       await spread.close();
+    }
+  });
+
+  it('count only well-formed addresses, so long junk neither fills the limiter nor uses up a client', async () => {
+    const strict = await startTestServer({ loginLimits: { perClient: 3 } });
+    try {
+      for (const address of [
+        'x'.repeat(60_000),
+        `${'a'.repeat(64)}@${'b'.repeat(190)}.example`,
+        'no-at-sign',
+      ]) {
+        for (let i = 0; i < 2; i += 1) {
+          const reply = await strict.post(
+            '/api/login',
+            { email: address, password: 'guess' },
+            { token: null },
+          );
+          expect(reply.statusCode).toBe(400);
+          expect(reply.json()).toEqual({ message: 'The field "email" must be an e-mail address.' });
+        }
+      }
+      expect((await strict.post('/api/login', MEMBER, { token: null })).statusCode).toBe(200);
+    } finally {
+      await strict.close();
     }
   });
 
@@ -145,6 +176,55 @@ describe('failed sign-ins', () => {
     const tokens = new Set<string>();
     for (let i = 0; i < 12; i += 1) tokens.add(await server.signIn());
     expect(tokens.size).toBe(12);
+  });
+});
+
+describe('a session', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let writer: Database.Database;
+
+  beforeAll(() => {
+    writer = new Database(path.join(server.dataDir, DATABASE_FILE));
+  });
+
+  afterAll(() => {
+    writer.close();
+  });
+
+  const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+  const lastUsed = (token: string, daysAgo: number) =>
+    writer
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(new Date(Date.now() - daysAgo * DAY).toISOString(), hashOf(token));
+  const row = (token: string) =>
+    server.query<{ last_used_at: string }>(
+      'SELECT last_used_at FROM sessions WHERE token_hash = ?',
+      hashOf(token),
+    )[0];
+
+  it('ends after 30 days unused: its token gets a 401 and its row is removed', async () => {
+    const token = await server.signIn();
+    lastUsed(token, 30.01);
+    const reply = await server.get('/api/venues', { token });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'Please sign in again.' });
+    expect(row(token)).toBeUndefined();
+  });
+
+  it('is renewed by each use, so a member who comes back within 30 days stays signed in', async () => {
+    const token = await server.signIn();
+    lastUsed(token, 29.9);
+    expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+    expect(Date.now() - Date.parse(row(token)?.last_used_at ?? '')).toBeLessThan(60_000);
+    lastUsed(token, 29.9);
+    expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+  });
+
+  it('left unused is removed when anyone signs in, though its token never comes back', async () => {
+    const forgotten = await server.signIn(OTHER_MEMBER);
+    lastUsed(forgotten, 31);
+    await server.signIn();
+    expect(row(forgotten)).toBeUndefined();
   });
 });
 
@@ -169,6 +249,30 @@ describe('a password reset request', () => {
       email: OTHER_MEMBER.email,
       secret_hash: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
     });
+  });
+
+  it('is limited per client and per address, and a refused one queues nothing', async () => {
+    const limited = await startTestServer({ forgotLimits: { perAccount: 2, perClient: 3, perAddress: 3 } });
+    const ask = (address: string, client: string) =>
+      limited.post('/api/password/forgot', { email: address }, { token: null, remoteAddress: client });
+    try {
+      expect((await ask(MEMBER.email, '10.0.0.1')).statusCode).toBe(200);
+      expect((await ask(MEMBER.email, '10.0.0.1')).statusCode).toBe(200);
+      const before = limited.snapshot();
+      const again = await ask(MEMBER.email, '10.0.0.1');
+      expect(again.statusCode).toBe(429);
+      expect(again.json()).toEqual({ message: 'Too many reset requests. Please try again in 15 minutes.' });
+      expect(limited.snapshot()).toEqual(before);
+      // The same client for other addresses: one more, then its own limit.
+      expect((await ask('x@example.com', '10.0.0.1')).statusCode).toBe(200);
+      expect((await ask('y@example.com', '10.0.0.1')).statusCode).toBe(429);
+      // The member's address from a third client: the address's limit of three is reached.
+      expect((await ask(MEMBER.email, '10.0.0.3')).statusCode).toBe(200);
+      expect((await ask(MEMBER.email, '10.0.0.4')).statusCode).toBe(429);
+      expect(limited.snapshot().rows.password_reset_outbox).toBe(3);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('refuses a malformed address and stores nothing', async () => {

@@ -15,24 +15,29 @@ import type { RouteContext } from './route-context';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
+function tooMany(what: string, waitMs: number): HttpError {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return new HttpError(
+    429,
+    `${what} Please try again in ${String(minutes)} minute${minutes === 1 ? '' : 's'}.`,
+    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+  );
+}
+
 /** The routes that work without a token: signing in, the reset request, languages, texts, pictures. */
 export function publicRoutes(context: RouteContext) {
-  const { members, texts, loginLimiter, uploadLimits, venuePictures } = context;
+  const { members, texts, loginLimiter, forgotLimiter, uploadLimits, venuePictures, sessionLifetimeMs } =
+    context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
     app.post('/login', async (request) => {
       const form = await readForm(request, formRules(LOGIN_FIELDS, false), uploadLimits);
+      // The address's form and length are checked before anything is counted, so the limiter only ever
+      // keeps addresses of a bounded size.
       const { email: address, password } = readFields(form, LOGIN_FIELDS);
 
       const wait = loginLimiter.begin(request.ip, address);
-      if (wait > 0) {
-        const minutes = Math.ceil(wait / 60_000);
-        throw new HttpError(
-          429,
-          `Too many failed sign-ins. Please try again in ${String(minutes)} minute${minutes === 1 ? '' : 's'}.`,
-          { 'retry-after': String(Math.ceil(wait / 1000)) },
-        );
-      }
+      if (wait > 0) throw tooMany('Too many failed sign-ins.', wait);
 
       const member = members.withPassword(address);
       const matches = await verifyPassword(password, member?.password_hash ?? context.decoyPasswordHash);
@@ -44,6 +49,8 @@ export function publicRoutes(context: RouteContext) {
 
       const token = newToken();
       members.addSession(member.id, hashToken(token));
+      // Sessions left unused are otherwise only removed when their token comes back.
+      members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
       return {
         token,
         user: { id: member.id, ...profileOf(member), created_at: member.created_at },
@@ -53,6 +60,9 @@ export function publicRoutes(context: RouteContext) {
     app.post('/password/forgot', async (request) => {
       const form = await readForm(request, formRules(FORGOT_FIELDS, false), uploadLimits);
       const { email: address } = readFields(form, FORGOT_FIELDS);
+      // Every request counts: each one would be a mail to the address's owner.
+      const wait = forgotLimiter.begin(request.ip, address);
+      if (wait > 0) throw tooMany('Too many reset requests.', wait);
       const member = members.withPassword(address);
       if (member !== undefined) {
         // The secret would travel in the reset mail; only its hash is kept, and it is never logged.

@@ -19,6 +19,9 @@ export interface RouteContext {
   venuePictures: VenuePictures;
   uploadLimits: UploadLimits;
   loginLimiter: LoginLimiter;
+  forgotLimiter: LoginLimiter;
+  /** How long a session may go unused. */
+  sessionLifetimeMs: number;
   /** A hash of a random password, checked when the address is unknown, so both cases take as long. */
   decoyPasswordHash: string;
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,13 @@ import {
   type Photo,
   type TestServer,
 } from '../testing/test-server';
+
+// The first bytes of a JPEG (SOI and a JFIF APP0 segment), then a page: what a plain magic-number
+// check would take for a photo.
+const HTML_AS_JPEG = Buffer.concat([
+  Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+  Buffer.from('<!doctype html><script>alert(document.cookie)</script>'),
+]);
 
 let server: TestServer;
 let token: string;
@@ -357,6 +364,31 @@ describe('a refused request stores nothing', () => {
       message: 'Photo 2 is not a JPEG image.',
     },
     {
+      name: 'a tell with HTML behind a JPEG header',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => [goodPhoto, { bytes: HTML_AS_JPEG }],
+      status: 422,
+      message: 'Photo 2 is not a JPEG image.',
+    },
+    {
+      name: 'a tell with a JPEG cut short before its scan',
+      url: () => '/api/tells/submit',
+      fields: () => tellFields(),
+      photos: () => [
+        { bytes: SMALL_JPEG_BYTES.subarray(0, SMALL_JPEG_BYTES.indexOf(Buffer.from([0xff, 0xda]))) },
+      ],
+      status: 422,
+      message: 'Photo 1 is not a JPEG image.',
+    },
+    {
+      name: 'a tell with a field name of 200 characters, quoted only in part',
+      url: () => '/api/tells/submit',
+      fields: () => ({ ...tellFields(), ['n'.repeat(200)]: '1' }),
+      status: 400,
+      message: `The field "${'n'.repeat(40)}…" is not expected here.`,
+    },
+    {
       name: 'a tell with a photo one byte over 10 MB',
       url: () => '/api/tells/submit',
       fields: () => tellFields(),
@@ -557,5 +589,92 @@ describe('a refused request stores nothing', () => {
     if (typeof testCase.message === 'string') expect(body.message).toBe(testCase.message);
     else expect(body.message).toMatch(testCase.message);
     expect(server.snapshot()).toEqual(before);
+  });
+});
+
+describe('photos of a request, held in memory up to a bound and streamed to files beyond it', () => {
+  it('are each stored whole and in order, whichever way they came', async () => {
+    const sent = [jpegOfSize(1536 * 1024), SMALL_JPEG_BYTES, jpegOfSize(700 * 1024), jpegOfSize(900 * 1024)];
+    const id = await submitTell(
+      tellFields(),
+      token,
+      sent.map((bytes) => ({ bytes })),
+    );
+    const images = (await server.get(`/api/tells/${String(id)}`, { token })).json<{ images: string[] }>()
+      .images;
+    const served = await Promise.all(images.map((url) => server.get(new URL(url).pathname, { token })));
+    expect(
+      served.map((reply) => reply.rawPayload.equals(sent[served.indexOf(reply)] ?? Buffer.alloc(0))),
+    ).toEqual(sent.map(() => true));
+    expect(server.snapshot().incomingFiles).toEqual([]);
+  });
+});
+
+describe('a photo whose file is gone', () => {
+  it('is a 404 that no one caches, while the member’s other photos are served as before', async () => {
+    const id = await submitTell(tellFields(), token, [
+      { bytes: SMALL_JPEG_BYTES },
+      { bytes: SMALL_JPEG_BYTES },
+    ]);
+    const [kept, gone] = (await server.get(`/api/tells/${String(id)}`, { token })).json<{
+      images: string[];
+    }>().images;
+    if (kept === undefined || gone === undefined) throw new Error('the photos are not listed');
+    rmSync(path.join(server.dataDir, PHOTO_FOLDER, path.basename(gone)));
+
+    const missing = await server.get(new URL(gone).pathname, { token });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ message: 'There is no such photo among yours.' });
+    expect(missing.headers['cache-control']).toBeUndefined();
+    const served = await server.get(new URL(kept).pathname, { token });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toBe('private, max-age=86400');
+    expect(served.rawPayload.equals(SMALL_JPEG_BYTES)).toBe(true);
+  });
+});
+
+describe('a file part under another name than "images[]"', () => {
+  it('is refused, quoting no more than a short piece of its name', async () => {
+    const form = new FormData();
+    form.append('y'.repeat(200), new Blob([SMALL_JPEG_BYTES], { type: 'image/jpeg' }), 'p.jpg');
+    const encoded = new Response(form);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/tells/submit',
+      headers: {
+        'content-type': encoded.headers.get('content-type') ?? '',
+        authorization: `Bearer ${token}`,
+      },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: `The file field "${'y'.repeat(40)}…" is not expected here.` });
+  });
+});
+
+describe('the photo bytes of one member in a minute', () => {
+  it('are bounded: past the budget a request is refused with a 429 and stores nothing, and others go on', async () => {
+    const limited = await startTestServer({ uploadBytesPerMinute: 1024 * 1024 });
+    try {
+      const first = await limited.signIn();
+      const photo = { bytes: jpegOfSize(600 * 1024) };
+      const post = (as: string) =>
+        limited.post('/api/tells/submit', tellFields(), { token: as, photos: [photo] });
+      expect((await post(first)).statusCode).toBe(201);
+
+      const before = limited.snapshot();
+      const refused = await post(first);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json<{ message: string }>().message).toMatch(
+        /^You have sent many photos in a short time\. Please try again in \d+ seconds\.$/,
+      );
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+      expect(limited.snapshot()).toEqual(before);
+
+      expect((await post(await limited.signIn(OTHER_MEMBER))).statusCode).toBe(201);
+    } finally {
+      await limited.close();
+    }
   });
 });

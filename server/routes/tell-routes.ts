@@ -1,4 +1,5 @@
 import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/session';
 import {
@@ -137,16 +138,19 @@ export function tellRoutes(context: RouteContext) {
     });
 
     // Photos are the member's own: shown to them only, with their token.
-    app.get<{ Params: { name: string } }>('/photos/:name', (request, reply) => {
+    app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
       const { member } = sessionOf(request);
       const name = request.params.name;
-      if (!isPhotoName(name) || !tells.isPhotoOfMember(name, member.id)) {
-        throw notFound('There is no such photo among yours.');
-      }
+      const missing = () => notFound('There is no such photo among yours.');
+      if (!isPhotoName(name) || !tells.isPhotoOfMember(name, member.id)) throw missing();
+      // Opened before the reply starts, so a file gone from the folder is a 404, not a broken 200.
+      const file = await open(photos.pathOf(name)).catch((error: unknown) => {
+        throw error instanceof Error && 'code' in error && error.code === 'ENOENT' ? missing() : error;
+      });
       return reply
         .type('image/jpeg')
         .header('cache-control', 'private, max-age=86400')
-        .send(createReadStream(photos.pathOf(name)));
+        .send(createReadStream('', { fd: file }));
     });
     done();
   };

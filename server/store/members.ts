@@ -49,12 +49,16 @@ function statements(db: Db) {
       `SELECT ${MEMBER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`,
     ),
     byId: db.prepare<[number], Member>(`SELECT ${MEMBER_COLUMNS} FROM users u WHERE u.id = ?`),
-    bySession: db.prepare<[string], Member>(
-      `SELECT ${MEMBER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    bySession: db.prepare<[string], Member & { last_used_at: string }>(
+      `SELECT ${MEMBER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
     ),
-    addSession: db.prepare<[string, number, string]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    addSession: db.prepare<[string, number, string, string]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
+    touchSession: db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+    dropSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    dropUnusedSessions: db.prepare<[string]>('DELETE FROM sessions WHERE last_used_at < ?'),
     dropOtherSessions: db.prepare<[number, string]>(
       'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
     ),
@@ -89,12 +93,30 @@ export class Members {
     return this.q.byEmail.get(email);
   }
 
-  bySessionHash(tokenHash: string): Member | undefined {
-    return this.q.bySession.get(tokenHash);
+  /** The member of a session and when it was last used, if the session exists. */
+  bySessionHash(tokenHash: string): { member: Member; lastUsedAt: Date } | undefined {
+    const row = this.q.bySession.get(tokenHash);
+    if (row === undefined) return undefined;
+    const { last_used_at, ...member } = row;
+    return { member, lastUsedAt: new Date(last_used_at) };
   }
 
-  addSession(memberId: number, tokenHash: string): void {
-    this.q.addSession.run(tokenHash, memberId, new Date().toISOString());
+  addSession(memberId: number, tokenHash: string, now = new Date()): void {
+    const time = now.toISOString();
+    this.q.addSession.run(tokenHash, memberId, time, time);
+  }
+
+  touchSession(tokenHash: string, now = new Date()): void {
+    this.q.touchSession.run(now.toISOString(), tokenHash);
+  }
+
+  dropSession(tokenHash: string): void {
+    this.q.dropSession.run(tokenHash);
+  }
+
+  /** Removes every session last used before `time`; yields how many. */
+  dropSessionsUnusedSince(time: Date): number {
+    return this.q.dropUnusedSessions.run(time.toISOString()).changes;
   }
 
   isEmailTakenByOther(email: string, memberId: number): boolean {

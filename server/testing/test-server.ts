@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer, DATABASE_FILE, PHOTO_FOLDER, type ServerOptions } from '../app';
+import { buildServer, DATABASE_FILE, INCOMING_FOLDER, PHOTO_FOLDER, type ServerOptions } from '../app';
 import type { VenueRecord } from '../store/catalogue';
 
 export const MEMBER = { email: 'member@example.com', password: 'first-secret' };
@@ -52,8 +52,11 @@ export interface TestServer {
     options?: { token?: string | null; headers?: Record<string, string> },
   ): Promise<LightMyRequestResponse>;
   signIn(member?: { email: string; password: string }): Promise<string>;
-  /** Rows of every table that a request may write, and the photo files, to show that nothing changed. */
-  snapshot(): { rows: Record<string, number>; photoFiles: string[] };
+  /**
+   * Rows of every table that a request may write, the photo files and the photo parts still being
+   * received, to show that nothing changed.
+   */
+  snapshot(): { rows: Record<string, number>; photoFiles: string[]; incomingFiles: string[] };
   query<T>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
 }
@@ -105,7 +108,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       for (const table of WRITTEN_TABLES) {
         rows[table] = reader.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n ?? -1;
       }
-      return { rows, photoFiles: readdirSync(path.join(dataDir, PHOTO_FOLDER)).sort() };
+      return {
+        rows,
+        photoFiles: readdirSync(path.join(dataDir, PHOTO_FOLDER)).sort(),
+        incomingFiles: readdirSync(path.join(dataDir, INCOMING_FOLDER)).sort(),
+      };
     },
     query<T>(sql: string, ...params: unknown[]) {
       return reader.prepare(sql).all(...params) as T[];

@@ -165,7 +165,8 @@ function formFields<T extends Record<string, (name: string) => v.GenericSchema>>
   );
 }
 
-export const LOGIN_FIELDS = formFields({ email: textField, password: textField });
+// The address is checked for its form and length on sign-in too, before the server counts a failure.
+export const LOGIN_FIELDS = formFields({ email: emailField, password: textField });
 
 export const TELL_FIELDS = formFields({
   venue_id: wholeNumberField,
