@@ -172,11 +172,6 @@ test.describe('finishing a tell', () => {
       });
       let refused = 0;
       await page.route(ANSWER_REQUESTS, async (route) => {
-        console.log(
-          'ROUTE',
-          JSON.stringify(route.request().postDataBuffer()?.toString('latin1').slice(0, 400)),
-          areaOf(route.request()),
-        );
         if (areaOf(route.request()) !== cleanliness.area || refused > 0) return route.fallback();
         refused += 1;
         return route.fulfill({

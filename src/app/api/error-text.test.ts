@@ -142,6 +142,10 @@ describe('failures', () => {
       failure: httpError(500, 'Internal Server Error', 'Oops'),
       text: key('tells.failed_to_submit_all_answers'),
     },
+    {
+      failure: httpError(500, 'Internal Server Error', { message: 'Database busy' }),
+      text: key('tells.failed_to_submit_all_answers'),
+    },
     { failure: httpError(0, 'Unknown Error', null), text: key('tells.failed_to_submit_all_answers') },
     {
       failure: new Error('The photo x could not be read (404)'),

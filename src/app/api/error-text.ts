@@ -53,8 +53,8 @@ export function clientMessageText(failure: unknown): NoticeText {
 }
 
 /**
- * The answers step of the submission: the server's own words when it refused an answer (a comment too
- * long, too many photos), so the member learns what to change; "tells.failed_to_submit_all_answers" for
+ * The answers step of the submission: the server's own words when it refused an answer (a 4xx such as a
+ * comment too long or too many photos), so the member learns what to change; "tells.failed_to_submit_all_answers" for
  * any other failed answer request; the platform's message when an answer's photos could not be read or
  * the request was refused before it left; "tells.submit_answer_error" when the failure has no message.
  */
@@ -62,7 +62,8 @@ export function answersStepFailureText(failure: unknown): NoticeText {
   const http = asHttpError(failure);
   if (http !== null) {
     const message = bodyMessage(http.error);
-    return message !== null && http.status !== 0
+    // Only a refusal says what the member can change; a server in trouble gets the usual text.
+    return message !== null && http.status >= 400 && http.status < 500
       ? literal(message)
       : key('tells.failed_to_submit_all_answers');
   }
