@@ -7,6 +7,10 @@ export const harnessRoutes: Routes = [
     loadComponent: () => import('./photo-harness.page').then((m) => m.PhotoHarnessPage),
   },
   {
+    path: 'harness/answers',
+    loadComponent: () => import('./answer-harness.page').then((m) => m.AnswerHarnessPage),
+  },
+  {
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },
