@@ -6,6 +6,8 @@ import path from 'node:path';
 export interface RunningServer {
   baseURL: string;
   dataDir: string;
+  /** Everything the server process printed so far, its log included, stdout and stderr as they came. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     baseURL,
     dataDir,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

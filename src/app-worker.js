@@ -107,4 +107,27 @@ self.addEventListener('fetch', (event) => {
   event.stopImmediatePropagation();
 });
 
+/*
+ * A full disk must not keep the app from opening. Angular's worker writes its bookkeeping (which page and
+ * which worker runs which version of the app) to its own caches whenever a page or a worker starts, and a
+ * write refused for want of room there rejects that very request: the page would not open, and the photo
+ * scaler would not start. The same bookkeeping is kept in the worker's memory, so such a refusal is let go
+ * for those tables only ("<prefix>:db:<table>"); the caches of the app's files are left as Angular runs
+ * them, so a version is never taken as complete when its files could not be stored.
+ */
+const stateTables = new WeakSet();
+const openCache = CacheStorage.prototype.open;
+CacheStorage.prototype.open = async function open(name) {
+  const cache = await openCache.call(this, name);
+  if (/:db:/.test(String(name))) stateTables.add(cache);
+  return cache;
+};
+const putInCache = Cache.prototype.put;
+Cache.prototype.put = function put(request, response) {
+  return putInCache.call(this, request, response).catch((error) => {
+    if (stateTables.has(this) && error instanceof DOMException && error.name === 'QuotaExceededError') return;
+    throw error;
+  });
+};
+
 importScripts('./ngsw-worker.js');

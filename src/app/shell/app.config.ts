@@ -23,10 +23,17 @@ import { IonicOverlays, Overlays } from './overlays';
 
 const native = Capacitor.isNativePlatform();
 
+/**
+ * A member whose system asks for reduced motion gets screens, overlays and the side menu that change at
+ * once, and no ripple on a tap. Read once at launch, as the UI kit reads its configuration once.
+ */
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicAngular({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is its own chunk, fetched in the background once the first screen is shown.
     provideRouter(routes, withPreloading(PreloadAllModules)),

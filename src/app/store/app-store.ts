@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage';
 import type { InProgressTell, LanguageOption, UserProfile, Venue } from './records';
+import { StorageFullError, isQuotaExceeded } from './storage-full';
 
 /** What each key of the asynchronous store holds. */
 export interface StoreValues {
@@ -51,9 +52,17 @@ export abstract class AppStore {
     return value === null || value === undefined ? undefined : (value as StoreValues[K]);
   }
 
+  /**
+   * Replaces the key's value. A write the device has no room for fails with `StorageFullError`, whose text
+   * a caller shows as it stands, and leaves the value stored before in place.
+   */
   async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
     await this.openedSignal;
-    await this.write(key, value);
+    try {
+      await this.write(key, value);
+    } catch (error: unknown) {
+      throw isQuotaExceeded(error) ? new StorageFullError(error) : error;
+    }
   }
 
   async remove(key: StoreKey): Promise<void> {

@@ -15,6 +15,10 @@ export const harnessRoutes: Routes = [
     loadComponent: () => import('./photo-form-harness.page').then((m) => m.PhotoFormHarnessPage),
   },
   {
+    path: 'harness/answers',
+    loadComponent: () => import('./answer-harness.page').then((m) => m.AnswerHarnessPage),
+  },
+  {
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },
