@@ -138,6 +138,8 @@ export const DE_DE: TextCatalogue = {
     'Bitte erlauben Sie den Zugriff auf Ihre Fotos, um Bilder aus der Galerie hinzuzufügen.',
   'ui.photo_limit_reached': 'Mehr Fotos lassen sich hier nicht anhängen: höchstens {{count}}.',
   'ui.please_note': 'Bitte beachten',
+  'ui.storage_full':
+    'Auf diesem Gerät ist kein Platz mehr, um dies zu speichern. Was vorher gespeichert war, bleibt erhalten; schaffen Sie etwas Platz und versuchen Sie es dann erneut.',
   'ui.please_select': 'Bitte wählen…',
   'ui.remove_this_image': 'Dieses Foto entfernen?',
   'ui.removed_image': 'Foto entfernt',

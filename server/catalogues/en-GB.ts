@@ -131,6 +131,8 @@ export const EN_GB: TextCatalogue = {
   'ui.permission_to_access_gallery': 'Please allow access to your photos to add pictures from your gallery.',
   'ui.photo_limit_reached': 'That is the most photos that can be attached here: {{count}}.',
   'ui.please_note': 'Please note',
+  'ui.storage_full':
+    'There is no room left on this device to save this. What was saved before is kept; free some space, then try again.',
   'ui.please_select': 'Please select…',
   'ui.remove_this_image': 'Remove this photo?',
   'ui.removed_image': 'Photo removed',

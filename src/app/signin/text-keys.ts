@@ -123,6 +123,7 @@ export const TEXT_KEYS = [
   'ui.save',
   'ui.select_image',
   'ui.send',
+  'ui.storage_full',
   'ui.server_error',
   'ui.use_camera',
   'ui.warning',

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { failureText, clientMessageText } from '../api/error-text';
-import { literal } from '../shell/overlays';
+import { key } from '../shell/overlays';
 import { MemoryAppStore } from '../testing/memory-app-store';
 import { aTell, anAnswer } from '../testing/record-builders';
 import { AppStore } from './app-store';
 import { InProgressTells } from './in-progress-tells';
-import { STORAGE_FULL_MESSAGE, StorageFullError } from './storage-full';
+import { StorageFullError } from './storage-full';
 
 function setUp(): { store: MemoryAppStore; tells: InProgressTells } {
   const store = new MemoryAppStore();
@@ -34,8 +34,8 @@ describe('a store write the device has no room for', () => {
     expect(failure).toBeInstanceOf(StorageFullError);
     expect((failure as StorageFullError).cause).toBe(error);
     // Both failure rules give a screen the same text, whichever it uses.
-    expect(failureText(failure)).toEqual(literal(STORAGE_FULL_MESSAGE));
-    expect(clientMessageText(failure)).toEqual(literal(STORAGE_FULL_MESSAGE));
+    expect(failureText(failure)).toEqual(key('ui.storage_full'));
+    expect(clientMessageText(failure)).toEqual(key('ui.storage_full'));
     expect(store.peek('tells')).toEqual(before);
     await expect(tells.findTell(1, 2)).resolves.toEqual(
       aTell({ answers: [anAnswer({ area: 10, comment: 'Saved before' })] }),
