@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 import type { InProgressTell, LanguageOption, UserProfile, Venue } from './records';
 
 /** What each key of the asynchronous store holds. */
@@ -75,9 +75,12 @@ export abstract class AppStore {
  */
 @Injectable()
 export class IndexedDbAppStore extends AppStore {
-  private readonly storage = new Storage({ name: 'tellapp', storeName: 'store' });
+  // Fetched when the store opens, not with the start-up bundle: the first screen is drawn without it.
+  private storage!: Storage;
 
   protected async openBackend(): Promise<void> {
+    const { Storage } = await import('@ionic/storage');
+    this.storage = new Storage({ name: 'tellapp', storeName: 'store' });
     await this.storage.create();
   }
 
