@@ -1,4 +1,10 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  type ProviderToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** A text given by key, looked up in the current language when the notice is built. */
@@ -111,9 +117,7 @@ export class IonicOverlays extends Overlays {
     return this.module;
   }
 
-  private async controller<T>(
-    pick: (module: ControllerModule) => abstract new (...args: never[]) => T,
-  ): Promise<T> {
+  private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
     const { module, injector } = await this.controllers();
     return injector.get(pick(module));
   }

@@ -12,6 +12,11 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
+/** A fresh stamp for the tells: unique enough to tell two writes apart, with no need to be secret. */
+export function newTellsStamp(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
 /**
  * Structured values under fixed keys, kept across launches. A read yields a copy and a write replaces the
  * whole value. Reads and writes made before `open` wait for it, so a screen built during start-up never
@@ -53,12 +58,47 @@ export abstract class AppStore {
 
   async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
     await this.openedSignal;
+    if (key === 'tells') await this.writeTellsStamp(newTellsStamp());
     await this.write(key, value);
+  }
+
+  /** Writes the tells and yields the stamp written with them. */
+  async setTells(value: StoreValues['tells']): Promise<string> {
+    await this.openedSignal;
+    const stamp = newTellsStamp();
+    await this.writeTellsStamp(stamp);
+    await this.write('tells', value);
+    return stamp;
   }
 
   async remove(key: StoreKey): Promise<void> {
     await this.openedSignal;
+    if (key === 'tells') await this.writeTellsStamp(newTellsStamp());
     await this.delete(key);
+  }
+
+  /**
+   * The stamp of the stored tells. Every write or removal of "tells", from any window, first stores a new
+   * one, so a window that kept the list it last read or wrote can tell from this small record alone
+   * whether that copy is still what is stored. The stamp goes first so that a write that fails halfway
+   * leaves a changed stamp over unchanged tells (one needless read later), never the other way round.
+   * No stamp: the tells were stored by an earlier version, or never.
+   */
+  async tellsStamp(): Promise<string | undefined> {
+    await this.openedSignal;
+    return this.readTellsStamp();
+  }
+
+  private stamp?: string;
+
+  /** Kept in memory unless the backend keeps it: enough for one window over a store of its own. */
+  protected readTellsStamp(): Promise<string | undefined> {
+    return Promise.resolve(this.stamp);
+  }
+
+  protected writeTellsStamp(stamp: string): Promise<void> {
+    this.stamp = stamp;
+    return Promise.resolve();
   }
 
   protected abstract openBackend(): Promise<void>;
@@ -73,6 +113,9 @@ export abstract class AppStore {
  * busy member, and IndexedDB clones such a graph several times slower than V8 parses the same JSON. Reads
  * are copies either way. A value stored as a structured clone (by an earlier version) still reads.
  */
+/** Beside the values, in the same store, so that it is shared by every window and cleared with them. */
+const TELLS_STAMP_KEY = 'tells.stamp';
+
 @Injectable()
 export class IndexedDbAppStore extends AppStore {
   // Fetched when the store opens, not with the start-up bundle: the first screen is drawn without it.
@@ -95,5 +138,14 @@ export class IndexedDbAppStore extends AppStore {
 
   protected async delete(key: StoreKey): Promise<void> {
     await this.storage.remove(key);
+  }
+
+  protected override async readTellsStamp(): Promise<string | undefined> {
+    const stamp: unknown = await this.storage.get(TELLS_STAMP_KEY);
+    return typeof stamp === 'string' ? stamp : undefined;
+  }
+
+  protected override async writeTellsStamp(stamp: string): Promise<void> {
+    await this.storage.set(TELLS_STAMP_KEY, stamp);
   }
 }

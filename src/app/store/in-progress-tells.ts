@@ -50,11 +50,20 @@ export class TellNotFoundError extends Error {
  * A failure (an unreadable list, a failed deletion, a failed write) rejects that one call, leaves the
  * stored list as it was, and the queue carries on with the next change. An unreadable stored list is never
  * overwritten.
+ *
+ * Reading the whole list for every change is what made a change slow for a member with many tells, so
+ * the list last read or written is kept in memory with the store's stamp of it (`AppStore.tellsStamp`).
+ * A change still reads that small stamp in its turn, under the cross-window lock, and reads the whole
+ * list again only when the stamp moved: another window, a removal from outside the queue, or a failed
+ * change (which drops the copy, since it may have been changed in place). Callers get copies, never the
+ * kept list itself.
  */
 @Injectable({ providedIn: 'root' })
 export class InProgressTells {
   private readonly store = inject(AppStore);
   private tail: Promise<unknown> = Promise.resolve();
+  /** The list as last read or written, and the stamp stored with it. */
+  private kept?: { stamp: string; tells: InProgressTell[] };
 
   /**
    * Applies one change to the stored list in its turn. `apply` gets the list as stored now, may change it
@@ -71,11 +80,14 @@ export class InProgressTells {
 
   /** Every stored tell, in order of creation; for the tells tab and the pruning of missing photos. */
   allTells(): Promise<InProgressTell[]> {
-    return this.enqueue(() => this.read());
+    return this.enqueue(async () => structuredClone(await this.read()));
   }
 
   findTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
-    return this.enqueue(async () => findIn(await this.read(), venueId, activityId));
+    return this.enqueue(async () => {
+      const tell = findIn(await this.read(), venueId, activityId);
+      return tell && structuredClone(tell);
+    });
   }
 
   /**
@@ -242,7 +254,10 @@ export class InProgressTells {
    * afterwards. For sign-out.
    */
   removeAllTells(): Promise<void> {
-    return this.enqueue(() => this.store.remove('tells'));
+    return this.enqueue(async () => {
+      this.kept = undefined;
+      await this.store.remove('tells');
+    });
   }
 
   /** The distinct categories of the tell's answers, in order of first appearance. */
@@ -320,18 +335,35 @@ export class InProgressTells {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => acrossWindows(task));
+    const run = this.tail.then(() =>
+      acrossWindows(async () => {
+        try {
+          return await task();
+        } catch (error: unknown) {
+          // The kept list may have been changed in place before the failure: read it afresh next time.
+          this.kept = undefined;
+          throw error;
+        }
+      }),
+    );
     this.tail = run.catch(() => undefined);
     return run;
   }
 
+  /** The stored list; the kept copy when the store's stamp says it is still what is stored. */
   private async read(): Promise<InProgressTell[]> {
-    return readStoredTells(await this.store.get('tells'));
+    const stamp = await this.store.tellsStamp();
+    if (this.kept && stamp !== undefined && this.kept.stamp === stamp) return this.kept.tells;
+    this.kept = undefined;
+    const tells = readStoredTells(await this.store.get('tells'));
+    if (stamp !== undefined) this.kept = { stamp, tells };
+    return tells;
   }
 
   private async write(tells: InProgressTell[]): Promise<void> {
     checkTellsToStore(tells);
-    await this.store.set('tells', tells);
+    this.kept = undefined;
+    this.kept = { stamp: await this.store.setTells(tells), tells };
   }
 }
 

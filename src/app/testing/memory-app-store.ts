@@ -1,4 +1,4 @@
-import { AppStore, type StoreKey } from '../store/app-store';
+import { AppStore, newTellsStamp, type StoreKey } from '../store/app-store';
 
 /** An in-memory store that copies on every read and write, as IndexedDB does, and can be told to fail. */
 export class MemoryAppStore extends AppStore {
@@ -22,6 +22,8 @@ export class MemoryAppStore extends AppStore {
   /** Puts a value in place as if it had been stored in an earlier launch. */
   seed(key: StoreKey, value: unknown): void {
     this.data.set(key, structuredClone(value));
+    // As any write of the tells does, so a copy kept by InProgressTells is not taken for the seeded list.
+    if (key === 'tells') void this.writeTellsStamp(newTellsStamp());
   }
 
   peek(key: StoreKey): unknown {
