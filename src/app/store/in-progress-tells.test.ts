@@ -685,6 +685,45 @@ describe('InProgressTells', () => {
       await expect(tells.findTell(1, 2)).resolves.toBeUndefined();
     });
 
+    it('writes as its JSON text exactly the list it stores, whichever tells each change touched', async () => {
+      class TextCheckingStore extends MemoryAppStore {
+        readonly mismatches: string[] = [];
+        override async setTells(value: InProgressTell[], text?: string): Promise<string> {
+          if (text === undefined || JSON.stringify(JSON.parse(text)) !== JSON.stringify(value)) {
+            this.mismatches.push(text ?? 'no text');
+          }
+          return super.setTells(value, text);
+        }
+      }
+      TestBed.resetTestingModule();
+      const store = new TextCheckingStore();
+      store.seed('tells', [aTellFor(3, 2, { answers: [anAnswer({ area: 30 })] })]);
+      TestBed.configureTestingModule({ providers: [{ provide: AppStore, useValue: store }] });
+      const tells = TestBed.inject(InProgressTells);
+      const none = deletion().fn;
+      const nps = anActivity({ nps: true });
+
+      await tells.saveArrival(1, 2, arrival, aVenue(), anActivity());
+      await tells.saveAnswer(1, 2, place(10), form(1), [aPhoto('device-file://bar')]);
+      await tells.saveAnswer(1, 2, { category: 6, department: 4, area: 11 }, form(2), []);
+      await tells.saveArrival(1, 2, { ...arrival, anonymous: false }, aVenue(), anActivity());
+      await tells.refreshTellCopies(1, 2, [aVenue({ activities: [nps] })]);
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.recordAcceptedAnswer(1, 2, 41, anAnswer({ area: 10, score: 1 }));
+      await tells.saveAnswer(3, 2, place(31), form(3), []);
+      await tells.clearCategory(1, 2, 6, none);
+      await tells.change((list) => {
+        for (const tell of list) tell.anonymous = true;
+        return { write: true, result: undefined };
+      });
+      await tells.removeSubmittedTell(3, 2);
+      await tells.saveAnswer(1, 2, place(12), form(4), []);
+      await tells.discardTell(1, 2, none);
+
+      expect(store.mismatches).toEqual([]);
+      expect(stored(store)).toEqual([]);
+    });
+
     it('drops a copy changed by a failed write, so the next change starts from what is stored', async () => {
       const { store, tells } = setUp([aTell({ answers: [anAnswer({ area: 10 })] })]);
       await tells.saveAnswer(1, 2, place(11), form(1), []);

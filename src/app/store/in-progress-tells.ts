@@ -24,6 +24,11 @@ export type DeleteFiles = (photos: PhotoRef[]) => Promise<void>;
 export interface TellsChange<T> {
   write: boolean;
   result: T;
+  /**
+   * The tells the change altered in place or added, when it knows them ([] when it only removed some);
+   * the others are written as they were read without being serialised again. Absent: any may have changed.
+   */
+  touched?: readonly InProgressTell[];
 }
 
 /** `saveAnswer` found no tell for the venue and activity; nothing was written. */
@@ -64,6 +69,8 @@ export class InProgressTells {
   private tail: Promise<unknown> = Promise.resolve();
   /** The list as last read or written, and the stamp stored with it. */
   private kept?: { stamp: string; tells: InProgressTell[] };
+  /** The JSON text of each kept tell not changed since it was last written. */
+  private texts = new WeakMap<InProgressTell, string>();
 
   /**
    * Applies one change to the stored list in its turn. `apply` gets the list as stored now, may change it
@@ -72,8 +79,8 @@ export class InProgressTells {
   change<T>(apply: (tells: InProgressTell[]) => TellsChange<T>): Promise<T> {
     return this.enqueue(async () => {
       const tells = await this.read();
-      const { write, result } = apply(tells);
-      if (write) await this.write(tells);
+      const { write, result, touched } = apply(tells);
+      if (write) await this.write(tells, touched);
       return result;
     });
   }
@@ -110,15 +117,16 @@ export class InProgressTells {
       const tell = findIn(tells, venueId, activityId);
       if (tell) {
         deepMerge(tell, values);
-        return { write: true, result: true };
+        return { write: true, result: true, touched: [tell] };
       }
-      tells.push({
+      const created: InProgressTell = {
         venue: structuredClone(venue),
         activity: structuredClone(activity),
         ...values,
         submission: false,
-      });
-      return { write: true, result: false };
+      };
+      tells.push(created);
+      return { write: true, result: false, touched: [created] };
     });
   }
 
@@ -138,7 +146,7 @@ export class InProgressTells {
       }
       deepMerge(tell.activity, freshActivity);
       deepMerge(tell.venue, freshVenue);
-      return { write: true, result: true };
+      return { write: true, result: true, touched: [tell] };
     });
   }
 
@@ -152,7 +160,7 @@ export class InProgressTells {
       const index = indexIn(tells, venueId, activityId);
       if (index < 0) return;
       tells.splice(index, 1);
-      await this.write(tells);
+      await this.write(tells, []);
     });
   }
 
@@ -191,7 +199,7 @@ export class InProgressTells {
       if (index < 0) answers.push(answer);
       else answers[index] = answer;
       tell.answers = answers;
-      return { write: true, result: undefined };
+      return { write: true, result: undefined, touched: [tell] };
     });
   }
 
@@ -215,7 +223,7 @@ export class InProgressTells {
     return this.change((tells) => {
       const index = indexIn(tells, venueId, activityId);
       if (index >= 0) tells.splice(index, 1);
-      return { write: index >= 0, result: undefined };
+      return { write: index >= 0, result: undefined, touched: [] };
     });
   }
 
@@ -229,7 +237,7 @@ export class InProgressTells {
       if (!tell) throw new TellNotFoundError(venueId, activityId);
       if (tell.accepted?.tellId === tellId) return { write: false, result: undefined };
       tell.accepted = { tellId, answers: [] };
-      return { write: true, result: undefined };
+      return { write: true, result: undefined, touched: [tell] };
     });
   }
 
@@ -240,12 +248,14 @@ export class InProgressTells {
   recordAcceptedAnswer(venueId: number, activityId: number, tellId: number, answer: Answer): Promise<void> {
     const sent = acceptedForm(answer);
     return this.change((tells) => {
-      const accepted = findIn(tells, venueId, activityId)?.accepted;
-      if (accepted?.tellId !== tellId || sent === undefined) return { write: false, result: undefined };
+      const tell = findIn(tells, venueId, activityId);
+      const accepted = tell?.accepted;
+      if (!tell || accepted?.tellId !== tellId || sent === undefined)
+        return { write: false, result: undefined };
       const index = accepted.answers.findIndex((a) => samePlace(a, sent));
       if (index < 0) accepted.answers.push(sent);
       else accepted.answers[index] = sent;
-      return { write: true, result: undefined };
+      return { write: true, result: undefined, touched: [tell] };
     });
   }
 
@@ -330,7 +340,7 @@ export class InProgressTells {
       const fresh = findIn(tells, venueId, activityId);
       if (!fresh) return;
       fresh.answers = (fresh.answers ?? []).filter((answer) => !removed(answer));
-      await this.write(tells);
+      await this.write(tells, [fresh]);
     });
   }
 
@@ -360,10 +370,26 @@ export class InProgressTells {
     return tells;
   }
 
-  private async write(tells: InProgressTell[]): Promise<void> {
+  /**
+   * Writes the list. Only the tells in `touched` (all when absent) are serialised again: a member's save
+   * changes one tell, and turning the others, venue copies and all, into JSON again was most of its cost.
+   */
+  private async write(tells: InProgressTell[], touched?: readonly InProgressTell[]): Promise<void> {
+    if (touched === undefined) this.texts = new WeakMap();
+    else for (const tell of touched) this.texts.delete(tell);
     checkTellsToStore(tells);
+    const text = `[${tells.map((tell) => this.textOf(tell)).join(',')}]`;
     this.kept = undefined;
-    this.kept = { stamp: await this.store.setTells(tells), tells };
+    this.kept = { stamp: await this.store.setTells(tells, text), tells };
+  }
+
+  private textOf(tell: InProgressTell): string {
+    let text = this.texts.get(tell);
+    if (text === undefined) {
+      text = JSON.stringify(tell);
+      this.texts.set(tell, text);
+    }
+    return text;
   }
 }
 

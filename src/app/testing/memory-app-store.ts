@@ -1,4 +1,4 @@
-import { AppStore, newTellsStamp, type StoreKey } from '../store/app-store';
+import { AppStore, type StoreKey } from '../store/app-store';
 
 /** An in-memory store that copies on every read and write, as IndexedDB does, and can be told to fail. */
 export class MemoryAppStore extends AppStore {
@@ -23,7 +23,7 @@ export class MemoryAppStore extends AppStore {
   seed(key: StoreKey, value: unknown): void {
     this.data.set(key, structuredClone(value));
     // As any write of the tells does, so a copy kept by InProgressTells is not taken for the seeded list.
-    if (key === 'tells') void this.writeTellsStamp(newTellsStamp());
+    if (key === 'tells') this.tellsChangedBehindStore();
   }
 
   peek(key: StoreKey): unknown {
