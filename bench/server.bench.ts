@@ -1,6 +1,7 @@
 /**
  * Load on the stand-in server over loopback: the venue catalogue, which every screen start asks
- * for, and one scored answer with a 300 kB photo, the heaviest request a submission sends.
+ * for (10 connections), and one scored answer with a 300 kB photo, the heaviest request a submission
+ * sends (6 at once, as a phone uploads them).
  * Run with `npm run bench:server`; it prints a table and exits, and never fails a build.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,7 +11,7 @@ import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { jpegOfSize } from '../server/testing/jpeg-fixtures';
 
 // autocannon ships no types; this is the part of its API used here.
@@ -53,6 +54,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
 
 const DURATION_S = 5;
 const CONNECTIONS = 10;
+/** Uploads at once: a phone sends a tell's answers a few at a time. */
+const UPLOAD_CONNECTIONS = 6;
 const PHOTO_BYTES = 300 * 1024;
 // Each answer needs an area not yet answered for its tell, so the run draws from a stock of
 // tells made beforehand; a run faster than the stock would show up as non-2xx replies.
@@ -129,7 +132,16 @@ function textPart(boundary: string, name: string, value: string): string {
   return `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 }
 
-async function main(): Promise<void> {
+export interface ServerFigures {
+  venues: BenchResult;
+  upload: BenchResult;
+  connections: number;
+  uploadConnections: number;
+  durationS: number;
+  photoBytes: number;
+}
+
+export async function measureServer(): Promise<ServerFigures> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tell-bench-'));
   let server: ChildProcess | undefined;
   try {
@@ -213,49 +225,65 @@ async function main(): Promise<void> {
       };
     };
 
-    const runs: [string, BenchResult][] = [];
-    runs.push([
-      'GET /api/venues',
-      await autocannon({
-        url: `${base}/api/venues`,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        headers: auth,
-      }),
-    ]);
-    runs.push([
-      `POST /api/scores/tell/:id/submit (${String(PHOTO_BYTES / 1024)} kB JPEG)`,
-      await autocannon({
-        url: base,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        requests: [{ setupRequest: nextAnswer }],
-      }),
-    ]);
-
-    console.log(
-      `\nstand-in server, ${String(CONNECTIONS)} connections, ${String(DURATION_S)} s per request, ` +
-        `Node ${process.version}, ${String(cpus().length)} CPUs (${cpus()[0]?.model ?? 'unknown'})\n`,
-    );
-    console.table(
-      runs.map(([request, result]) => ({
-        request,
-        'requests/s': Math.round(result.requests.average),
-        'p50 ms': result.latency.p50,
-        'p99 ms': result.latency.p99,
-        'MB/s out': Math.round((result.throughput.average / 1024 / 1024) * 10) / 10,
-        '2xx': result['2xx'],
-        'non-2xx': result.non2xx,
-        errors: result.errors + result.timeouts,
-      })),
-    );
+    const venuesRun = await autocannon({
+      url: `${base}/api/venues`,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      headers: auth,
+    });
+    const uploadRun = await autocannon({
+      url: base,
+      connections: UPLOAD_CONNECTIONS,
+      duration: DURATION_S,
+      requests: [{ setupRequest: nextAnswer }],
+    });
+    return {
+      venues: venuesRun,
+      upload: uploadRun,
+      connections: CONNECTIONS,
+      uploadConnections: UPLOAD_CONNECTIONS,
+      durationS: DURATION_S,
+      photoBytes: PHOTO_BYTES,
+    };
   } finally {
     if (server !== undefined) await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+function printServer(figures: ServerFigures): void {
+  console.log(
+    `\nstand-in server, ${String(figures.durationS)} s per request, ` +
+      `Node ${process.version}, ${String(cpus().length)} CPUs (${cpus()[0]?.model ?? 'unknown'})\n`,
+  );
+  const runs: [string, number, BenchResult][] = [
+    ['GET /api/venues', figures.connections, figures.venues],
+    [
+      `POST /api/scores/tell/:id/submit (${String(figures.photoBytes / 1024)} kB JPEG)`,
+      figures.uploadConnections,
+      figures.upload,
+    ],
+  ];
+  console.table(
+    runs.map(([request, connections, result]) => ({
+      request,
+      connections,
+      'requests/s': Math.round(result.requests.average),
+      'p50 ms': result.latency.p50,
+      'p99 ms': result.latency.p99,
+      'MB/s out': Math.round((result.throughput.average / 1024 / 1024) * 10) / 10,
+      '2xx': result['2xx'],
+      'non-2xx': result.non2xx,
+      errors: result.errors + result.timeouts,
+    })),
+  );
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  measureServer()
+    .then(printServer)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

@@ -15,9 +15,9 @@ const root = path.resolve(__dirname, '..');
 
 /**
  * Starts the stand-in server on a free port (the server binds port 0 and prints the one it got) with a
- * fresh data folder, serving the build the browser tests run.
+ * fresh data folder, serving the build the browser tests run (or the build in `appDir`).
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(appDir?: string): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tell-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -26,7 +26,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      APP_DIR: process.env['E2E_APP_DIR'] ?? path.join(root, 'dist', 'e2e', 'browser'),
+      APP_DIR: appDir ?? process.env['E2E_APP_DIR'] ?? path.join(root, 'dist', 'e2e', 'browser'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

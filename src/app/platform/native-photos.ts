@@ -1,14 +1,14 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { CameraPlugin, MediaResult } from '@capacitor/camera';
+// The enums alone, from the plugin's definitions: its entry point also holds its web implementation,
+// which the web build never uses and the phone build only needs once a photo is taken.
 import {
-  Camera,
   CameraDirection,
   CameraErrorCode,
   EncodingType,
   MediaTypeSelection,
-  type CameraPlugin,
-  type MediaResult,
-} from '@capacitor/camera';
+} from '@capacitor/camera/dist/esm/definitions';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { DeviceFiles, FileMissingError, type FileEntry, type OwnedFile } from './device-files';
 import {
@@ -21,7 +21,17 @@ import {
 /** The plugin calls used here; tokens so unit tests can stand in for the phone. */
 export type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery' | 'requestPermissions'>;
 export type FileCalls = Pick<FilesystemPlugin, 'copy' | 'stat' | 'deleteFile' | 'readdir'>;
-export const CAMERA_PLUGIN = new InjectionToken<CameraCalls>('Capacitor camera', { factory: () => Camera });
+export const CAMERA_PLUGIN = new InjectionToken<CameraCalls>('Capacitor camera', { factory: lazyCamera });
+
+/** The camera plugin, fetched on its first call rather than at start-up. */
+function lazyCamera(): CameraCalls {
+  const plugin = () => import('@capacitor/camera').then((module) => module.Camera);
+  return {
+    takePhoto: async (options) => (await plugin()).takePhoto(options),
+    chooseFromGallery: async (options) => (await plugin()).chooseFromGallery(options),
+    requestPermissions: async (permissions) => (await plugin()).requestPermissions(permissions),
+  };
+}
 export const FILESYSTEM_PLUGIN = new InjectionToken<FileCalls>('Capacitor filesystem', {
   factory: () => Filesystem,
 });

@@ -9,7 +9,6 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } 
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { buildSettings } from '../../environments/environment';
 import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
 import { providePlatform } from '../platform/platform-providers';
@@ -20,6 +19,7 @@ import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
 import { IonicOverlays, Overlays } from './overlays';
+import { provideIonic } from './provide-ionic';
 
 const native = Capacitor.isNativePlatform();
 
@@ -33,7 +33,7 @@ const reducedMotion =
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
+    provideIonic({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is its own chunk, fetched in the background once the first screen is shown.
     provideRouter(routes, withPreloading(PreloadAllModules)),

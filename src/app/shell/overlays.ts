@@ -1,11 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  type ProviderToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { WheelPickerSheet } from './wheel-picker-sheet';
 
 /** A text given by key, looked up in the current language when the notice is built. */
 export interface TextKey {
@@ -86,14 +86,41 @@ export abstract class Overlays {
   abstract picker(spec: PickerSpec): Promise<string | undefined>;
 }
 
+type ControllerModule = typeof import('./overlay-controllers');
+
+/**
+ * The UI kit's overlays. Their components are most of the UI kit's weight, so the controllers are
+ * fetched with the first notice, not at start-up; the service worker holds the chunk for offline use.
+ */
 @Injectable()
 export class IonicOverlays extends Overlays {
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly root = inject(EnvironmentInjector);
+  private module?: Promise<{ module: ControllerModule; injector: EnvironmentInjector }>;
+
+  /**
+   * The controllers' chunk, and an injector that holds the modal controller (the app's start-up providers
+   * leave it out, see `provideIonic`). A failed fetch (offline before the chunk was cached) is not kept,
+   * so the next notice tries again.
+   */
+  private controllers(): Promise<{ module: ControllerModule; injector: EnvironmentInjector }> {
+    this.module ??= import('./overlay-controllers').then(
+      (module) => ({
+        module,
+        injector: createEnvironmentInjector([module.ModalController], this.root, 'IonicOverlays'),
+      }),
+      (error: unknown) => {
+        this.module = undefined;
+        throw error;
+      },
+    );
+    return this.module;
+  }
+
+  private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
+    const { module, injector } = await this.controllers();
+    return injector.get(pick(module));
+  }
 
   text(value: NoticeText): string {
     if ('literal' in value) return value.literal;
@@ -101,12 +128,14 @@ export class IonicOverlays extends Overlays {
   }
 
   async toast(text: NoticeText, color: ToastColor): Promise<void> {
-    const toast = await this.toasts.create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
+    const toasts = await this.controller((m) => m.ToastController);
+    const toast = await toasts.create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
     await toast.present();
   }
 
   async alert(spec: AlertSpec): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.controller((m) => m.AlertController);
+    const alert = await alerts.create({
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
       backdropDismiss: spec.backdropDismiss ?? true,
@@ -117,7 +146,8 @@ export class IonicOverlays extends Overlays {
   }
 
   async loading(text: NoticeText = key('ui.loading')): Promise<LoadingHandle> {
-    const loading = await this.loadings.create({ message: this.text(text) });
+    const loadings = await this.controller((m) => m.LoadingController);
+    const loading = await loadings.create({ message: this.text(text) });
     await loading.present();
     return {
       dismiss: async () => {
@@ -130,7 +160,8 @@ export class IonicOverlays extends Overlays {
   }
 
   async actionSheet(spec: ActionSheetSpec): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheets = await this.controller((m) => m.ActionSheetController);
+    const sheet = await sheets.create({
       header: this.text(spec.header),
       buttons: spec.buttons.map((button) => this.button(button)),
     });
@@ -139,8 +170,9 @@ export class IonicOverlays extends Overlays {
 
   async picker(spec: PickerSpec): Promise<string | undefined> {
     const options = spec.options.map((option) => ({ text: this.text(option.text), value: option.value }));
-    const modal = await this.modals.create({
-      component: WheelPickerSheet,
+    const { module, injector } = await this.controllers();
+    const modal = await injector.get(module.ModalController).create({
+      component: module.WheelPickerSheet,
       componentProps: {
         options,
         selected: spec.selected ?? options[0]?.value,

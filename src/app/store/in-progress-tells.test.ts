@@ -640,4 +640,97 @@ describe('InProgressTells', () => {
       expect(store.peek('tells')).toBeUndefined();
     });
   });
+
+  describe('the list kept in memory between changes', () => {
+    const place = (area: number) => ({ category: 5, department: 4, area });
+    const form = (score: number) => ({ outlet: 7, score, comment: null });
+
+    it('reads the whole list once, then only its stamp, while no one else writes', async () => {
+      const { store, tells } = setUp([aTell()]);
+      const reads: string[] = [];
+      const read = Reflect.get(store, 'read') as (key: string) => Promise<unknown>;
+      Reflect.set(store, 'read', (key: string) => (reads.push(key), read.call(store, key)));
+
+      for (const area of [10, 11, 12]) await tells.saveAnswer(1, 2, place(area), form(area - 9), []);
+
+      expect(reads).toEqual(['tells']);
+      expect(answersOf(store)?.map((answer) => answer.area)).toEqual([10, 11, 12]);
+    });
+
+    it('sees what another window over the same store wrote, so neither window loses an answer', async () => {
+      const { store, tells } = setUp([aTell()]);
+      const other = TestBed.runInInjectionContext(() => new InProgressTells());
+      await tells.saveAnswer(1, 2, place(10), form(1), []);
+      await other.saveAnswer(1, 2, place(11), form(2), []);
+      await tells.saveAnswer(1, 2, place(12), form(3), []);
+      await other.saveAnswer(1, 2, place(10), form(4), []);
+
+      expect(answersOf(store)?.map((answer) => [answer.area, answer.score])).toEqual([
+        [10, 4],
+        [11, 2],
+        [12, 3],
+      ]);
+    });
+
+    it('sees a list written or removed past the queue, and hands out copies that cannot change it', async () => {
+      const { store, tells } = setUp([aTell()]);
+      await tells.saveAnswer(1, 2, place(10), form(1), []);
+      const found = await tells.findTell(1, 2);
+      found?.answers?.splice(0);
+      await store.set('tells', [aTell({ answers: [anAnswer({ area: 20 })] })]);
+      await tells.saveAnswer(1, 2, place(21), form(2), []);
+      expect(answersOf(store)?.map((answer) => answer.area)).toEqual([20, 21]);
+
+      await store.remove('tells');
+      await expect(tells.findTell(1, 2)).resolves.toBeUndefined();
+    });
+
+    it('writes as its JSON text exactly the list it stores, whichever tells each change touched', async () => {
+      class TextCheckingStore extends MemoryAppStore {
+        readonly mismatches: string[] = [];
+        override async setTells(value: InProgressTell[], text?: string): Promise<string> {
+          if (text === undefined || JSON.stringify(JSON.parse(text)) !== JSON.stringify(value)) {
+            this.mismatches.push(text ?? 'no text');
+          }
+          return super.setTells(value, text);
+        }
+      }
+      TestBed.resetTestingModule();
+      const store = new TextCheckingStore();
+      store.seed('tells', [aTellFor(3, 2, { answers: [anAnswer({ area: 30 })] })]);
+      TestBed.configureTestingModule({ providers: [{ provide: AppStore, useValue: store }] });
+      const tells = TestBed.inject(InProgressTells);
+      const none = deletion().fn;
+      const nps = anActivity({ nps: true });
+
+      await tells.saveArrival(1, 2, arrival, aVenue(), anActivity());
+      await tells.saveAnswer(1, 2, place(10), form(1), [aPhoto('device-file://bar')]);
+      await tells.saveAnswer(1, 2, { category: 6, department: 4, area: 11 }, form(2), []);
+      await tells.saveArrival(1, 2, { ...arrival, anonymous: false }, aVenue(), anActivity());
+      await tells.refreshTellCopies(1, 2, [aVenue({ activities: [nps] })]);
+      await tells.recordAcceptedTell(1, 2, 41);
+      await tells.recordAcceptedAnswer(1, 2, 41, anAnswer({ area: 10, score: 1 }));
+      await tells.saveAnswer(3, 2, place(31), form(3), []);
+      await tells.clearCategory(1, 2, 6, none);
+      await tells.change((list) => {
+        for (const tell of list) tell.anonymous = true;
+        return { write: true, result: undefined };
+      });
+      await tells.removeSubmittedTell(3, 2);
+      await tells.saveAnswer(1, 2, place(12), form(4), []);
+      await tells.discardTell(1, 2, none);
+
+      expect(store.mismatches).toEqual([]);
+      expect(stored(store)).toEqual([]);
+    });
+
+    it('drops a copy changed by a failed write, so the next change starts from what is stored', async () => {
+      const { store, tells } = setUp([aTell({ answers: [anAnswer({ area: 10 })] })]);
+      await tells.saveAnswer(1, 2, place(11), form(1), []);
+      store.failNext.set('tells', new Error('disk full'));
+      await expect(tells.saveAnswer(1, 2, place(12), form(2), [])).rejects.toThrow('disk full');
+      await tells.saveAnswer(1, 2, place(13), form(3), []);
+      expect(answersOf(store)?.map((answer) => answer.area)).toEqual([10, 11, 13]);
+    });
+  });
 });

@@ -24,6 +24,11 @@ export type DeleteFiles = (photos: PhotoRef[]) => Promise<void>;
 export interface TellsChange<T> {
   write: boolean;
   result: T;
+  /**
+   * The tells the change altered in place or added, when it knows them ([] when it only removed some);
+   * the others are written as they were read without being serialised again. Absent: any may have changed.
+   */
+  touched?: readonly InProgressTell[];
 }
 
 /** `saveAnswer` found no tell for the venue and activity; nothing was written. */
@@ -50,11 +55,22 @@ export class TellNotFoundError extends Error {
  * A failure (an unreadable list, a failed deletion, a failed write) rejects that one call, leaves the
  * stored list as it was, and the queue carries on with the next change. An unreadable stored list is never
  * overwritten.
+ *
+ * Reading the whole list for every change is what made a change slow for a member with many tells, so
+ * the list last read or written is kept in memory with the store's stamp of it (`AppStore.tellsStamp`).
+ * A change still reads that small stamp in its turn, under the cross-window lock, and reads the whole
+ * list again only when the stamp moved: another window, a removal from outside the queue, or a failed
+ * change (which drops the copy, since it may have been changed in place). Callers get copies, never the
+ * kept list itself.
  */
 @Injectable({ providedIn: 'root' })
 export class InProgressTells {
   private readonly store = inject(AppStore);
   private tail: Promise<unknown> = Promise.resolve();
+  /** The list as last read or written, and the stamp stored with it. */
+  private kept?: { stamp: string; tells: InProgressTell[] };
+  /** The JSON text of each kept tell not changed since it was last written. */
+  private texts = new WeakMap<InProgressTell, string>();
 
   /**
    * Applies one change to the stored list in its turn. `apply` gets the list as stored now, may change it
@@ -63,19 +79,22 @@ export class InProgressTells {
   change<T>(apply: (tells: InProgressTell[]) => TellsChange<T>): Promise<T> {
     return this.enqueue(async () => {
       const tells = await this.read();
-      const { write, result } = apply(tells);
-      if (write) await this.write(tells);
+      const { write, result, touched } = apply(tells);
+      if (write) await this.write(tells, touched);
       return result;
     });
   }
 
   /** Every stored tell, in order of creation; for the tells tab and the pruning of missing photos. */
   allTells(): Promise<InProgressTell[]> {
-    return this.enqueue(() => this.read());
+    return this.enqueue(async () => structuredClone(await this.read()));
   }
 
   findTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
-    return this.enqueue(async () => findIn(await this.read(), venueId, activityId));
+    return this.enqueue(async () => {
+      const tell = findIn(await this.read(), venueId, activityId);
+      return tell && structuredClone(tell);
+    });
   }
 
   /**
@@ -98,15 +117,16 @@ export class InProgressTells {
       const tell = findIn(tells, venueId, activityId);
       if (tell) {
         deepMerge(tell, values);
-        return { write: true, result: true };
+        return { write: true, result: true, touched: [tell] };
       }
-      tells.push({
+      const created: InProgressTell = {
         venue: structuredClone(venue),
         activity: structuredClone(activity),
         ...values,
         submission: false,
-      });
-      return { write: true, result: false };
+      };
+      tells.push(created);
+      return { write: true, result: false, touched: [created] };
     });
   }
 
@@ -126,7 +146,7 @@ export class InProgressTells {
       }
       deepMerge(tell.activity, freshActivity);
       deepMerge(tell.venue, freshVenue);
-      return { write: true, result: true };
+      return { write: true, result: true, touched: [tell] };
     });
   }
 
@@ -140,7 +160,7 @@ export class InProgressTells {
       const index = indexIn(tells, venueId, activityId);
       if (index < 0) return;
       tells.splice(index, 1);
-      await this.write(tells);
+      await this.write(tells, []);
     });
   }
 
@@ -179,7 +199,7 @@ export class InProgressTells {
       if (index < 0) answers.push(answer);
       else answers[index] = answer;
       tell.answers = answers;
-      return { write: true, result: undefined };
+      return { write: true, result: undefined, touched: [tell] };
     });
   }
 
@@ -203,7 +223,7 @@ export class InProgressTells {
     return this.change((tells) => {
       const index = indexIn(tells, venueId, activityId);
       if (index >= 0) tells.splice(index, 1);
-      return { write: index >= 0, result: undefined };
+      return { write: index >= 0, result: undefined, touched: [] };
     });
   }
 
@@ -217,7 +237,7 @@ export class InProgressTells {
       if (!tell) throw new TellNotFoundError(venueId, activityId);
       if (tell.accepted?.tellId === tellId) return { write: false, result: undefined };
       tell.accepted = { tellId, answers: [] };
-      return { write: true, result: undefined };
+      return { write: true, result: undefined, touched: [tell] };
     });
   }
 
@@ -228,12 +248,14 @@ export class InProgressTells {
   recordAcceptedAnswer(venueId: number, activityId: number, tellId: number, answer: Answer): Promise<void> {
     const sent = acceptedForm(answer);
     return this.change((tells) => {
-      const accepted = findIn(tells, venueId, activityId)?.accepted;
-      if (accepted?.tellId !== tellId || sent === undefined) return { write: false, result: undefined };
+      const tell = findIn(tells, venueId, activityId);
+      const accepted = tell?.accepted;
+      if (!tell || accepted?.tellId !== tellId || sent === undefined)
+        return { write: false, result: undefined };
       const index = accepted.answers.findIndex((a) => samePlace(a, sent));
       if (index < 0) accepted.answers.push(sent);
       else accepted.answers[index] = sent;
-      return { write: true, result: undefined };
+      return { write: true, result: undefined, touched: [tell] };
     });
   }
 
@@ -242,7 +264,10 @@ export class InProgressTells {
    * afterwards. For sign-out.
    */
   removeAllTells(): Promise<void> {
-    return this.enqueue(() => this.store.remove('tells'));
+    return this.enqueue(async () => {
+      this.kept = undefined;
+      await this.store.remove('tells');
+    });
   }
 
   /** The distinct categories of the tell's answers, in order of first appearance. */
@@ -315,23 +340,56 @@ export class InProgressTells {
       const fresh = findIn(tells, venueId, activityId);
       if (!fresh) return;
       fresh.answers = (fresh.answers ?? []).filter((answer) => !removed(answer));
-      await this.write(tells);
+      await this.write(tells, [fresh]);
     });
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => acrossWindows(task));
+    const run = this.tail.then(() =>
+      acrossWindows(async () => {
+        try {
+          return await task();
+        } catch (error: unknown) {
+          // The kept list may have been changed in place before the failure: read it afresh next time.
+          this.kept = undefined;
+          throw error;
+        }
+      }),
+    );
     this.tail = run.catch(() => undefined);
     return run;
   }
 
+  /** The stored list; the kept copy when the store's stamp says it is still what is stored. */
   private async read(): Promise<InProgressTell[]> {
-    return readStoredTells(await this.store.get('tells'));
+    const stamp = await this.store.tellsStamp();
+    if (this.kept && stamp !== undefined && this.kept.stamp === stamp) return this.kept.tells;
+    this.kept = undefined;
+    const tells = readStoredTells(await this.store.get('tells'));
+    if (stamp !== undefined) this.kept = { stamp, tells };
+    return tells;
   }
 
-  private async write(tells: InProgressTell[]): Promise<void> {
+  /**
+   * Writes the list. Only the tells in `touched` (all when absent) are serialised again: a member's save
+   * changes one tell, and turning the others, venue copies and all, into JSON again was most of its cost.
+   */
+  private async write(tells: InProgressTell[], touched?: readonly InProgressTell[]): Promise<void> {
+    if (touched === undefined) this.texts = new WeakMap();
+    else for (const tell of touched) this.texts.delete(tell);
     checkTellsToStore(tells);
-    await this.store.set('tells', tells);
+    const text = `[${tells.map((tell) => this.textOf(tell)).join(',')}]`;
+    this.kept = undefined;
+    this.kept = { stamp: await this.store.setTells(tells, text), tells };
+  }
+
+  private textOf(tell: InProgressTell): string {
+    let text = this.texts.get(tell);
+    if (text === undefined) {
+      text = JSON.stringify(tell);
+      this.texts.set(tell, text);
+    }
+    return text;
   }
 }
 

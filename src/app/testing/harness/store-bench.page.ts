@@ -10,6 +10,7 @@ export interface StoreFigures {
   answersPerTell: number;
   bytes: number;
   saveAnswerMs: number;
+  saveAnswerP95Ms: number;
   findTellMs: number;
   readMs: number;
   writeMs: number;
@@ -91,6 +92,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** The nearest-rank percentile. */
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
+}
+
 async function timed(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await action();
@@ -137,6 +144,8 @@ export class StoreBenchPage {
     const find: number[] = [];
     const read: number[] = [];
     const write: number[] = [];
+    // The scoring screen has the tell in hand (it found it on entry) before the member saves anything.
+    await this.tells.findTell(target, 1);
     for (let i = 0; i < samples; i++) {
       // Alternate outlets so every save also moves the department's other answers.
       save.push(
@@ -151,6 +160,9 @@ export class StoreBenchPage {
         ),
       );
       find.push(await timed(() => this.tells.findTell(target, 1)));
+    }
+    // The whole list read and written past InProgressTells, as every change did before it kept the list.
+    for (let i = 0; i < Math.min(samples, 10); i++) {
       read.push(await timed(() => this.store.get('tells')));
       const stored = (await this.store.get('tells')) ?? [];
       write.push(await timed(() => this.store.set('tells', stored)));
@@ -162,6 +174,7 @@ export class StoreBenchPage {
       answersPerTell,
       bytes,
       saveAnswerMs: median(save),
+      saveAnswerP95Ms: percentile(save, 0.95),
       findTellMs: median(find),
       readMs: median(read),
       writeMs: median(write),

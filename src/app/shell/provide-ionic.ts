@@ -1,0 +1,28 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  type EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * The UI kit's set-up, as its own `provideIonicAngular` does it but without its modal and popover
+ * controllers: providing them puts the modal and popover components in the start-up bundle, and the app
+ * opens its one modal (the wheel picker) through `IonicOverlays`, which provides the modal controller
+ * itself when it first needs it.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Without hydration the kit hides elements until this class is set (its own initialiser does the same).
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
