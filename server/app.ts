@@ -13,6 +13,7 @@ import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
+import { setStaticHeaders } from './http/static-files';
 import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
@@ -231,8 +232,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     const appDir = options.appDir;
     const servesApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'));
-    // Files go out with max-age=0, so the shell and the service workers are revalidated on every load.
-    if (servesApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    // Brotli or gzip files made by the build step go out to clients that take them; hashed files are kept
+    // for a year, the shell and the service workers are asked for anew on every load.
+    if (servesApp) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: setStaticHeaders,
+      });
+    }
     app.setNotFoundHandler((request, reply) => {
       const isPage = request.method === 'GET' || request.method === 'HEAD';
       // Device files live on the phone and are answered by the app's service worker; an answer from here
