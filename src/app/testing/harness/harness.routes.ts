@@ -18,4 +18,8 @@ export const harnessRoutes: Routes = [
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },
+  {
+    path: 'harness/photo-bench',
+    loadComponent: () => import('./photo-bench.page').then((m) => m.PhotoBenchPage),
+  },
 ];
