@@ -22,4 +22,8 @@ export const harnessRoutes: Routes = [
     path: 'harness/photo-bench',
     loadComponent: () => import('./photo-bench.page').then((m) => m.PhotoBenchPage),
   },
+  {
+    path: 'harness/submit-bench',
+    loadComponent: () => import('./submit-bench.page').then((m) => m.SubmitBenchPage),
+  },
 ];
