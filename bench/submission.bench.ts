@@ -40,6 +40,14 @@ export interface SubmissionFigures {
   speedUp: number;
   peakHeapSideBySideMb: number;
   peakHeapOneByOneMb: number;
+  /** Where one by one spends its time, per answer: its photo reads, its request, its store write. */
+  oneByOneReadMsPerAnswer: number;
+  oneByOneRequestMsPerAnswer: number;
+  oneByOneRecordMsPerAnswer: number;
+  /** The same, side by side: each phase waits on the others' share of the connections and the store. */
+  sideBySideReadMsPerAnswer: number;
+  sideBySideRequestMsPerAnswer: number;
+  sideBySideRecordMsPerAnswer: number;
 }
 
 async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
@@ -199,6 +207,10 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
     const best = (runs: { run: SubmitRun }[]): number => Math.min(...runs.map(({ run }) => run.ms));
     const peak = (runs: { peakBytes: number }[]): number =>
       Math.max(...runs.map((r) => r.peakBytes)) / 1024 / 1024;
+    const fastest = (runs: { run: SubmitRun }[]): SubmitRun =>
+      runs.reduce((a, b) => (b.run.ms < a.run.ms ? b : a)).run;
+    const fastSide = fastest(side);
+    const fastSingle = fastest(single);
     const sideBySideMs = best(side);
     const oneByOneMs = best(single);
     return {
@@ -210,6 +222,12 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
       speedUp: oneByOneMs / sideBySideMs,
       peakHeapSideBySideMb: peak(side),
       peakHeapOneByOneMb: peak(single),
+      oneByOneReadMsPerAnswer: fastSingle.readMs / ANSWERS,
+      oneByOneRequestMsPerAnswer: fastSingle.requestMs / ANSWERS,
+      oneByOneRecordMsPerAnswer: fastSingle.recordMs / ANSWERS,
+      sideBySideReadMsPerAnswer: fastSide.readMs / ANSWERS,
+      sideBySideRequestMsPerAnswer: fastSide.requestMs / ANSWERS,
+      sideBySideRecordMsPerAnswer: fastSide.recordMs / ANSWERS,
     };
   } finally {
     await browser.close();
@@ -241,6 +259,28 @@ function printSubmission(figures: SubmissionFigures): void {
       figure: 'peak JS heap, one by one',
       value: `${figures.peakHeapOneByOneMb.toFixed(1)} MB`,
       goal: 'printed',
+    },
+    {
+      figure: 'per answer one by one: photo reads / request / store write',
+      value: [
+        figures.oneByOneReadMsPerAnswer,
+        figures.oneByOneRequestMsPerAnswer,
+        figures.oneByOneRecordMsPerAnswer,
+      ]
+        .map((ms) => `${ms.toFixed(1)} ms`)
+        .join(' / '),
+      goal: '',
+    },
+    {
+      figure: 'per answer side by side, each waiting its turn',
+      value: [
+        figures.sideBySideReadMsPerAnswer,
+        figures.sideBySideRequestMsPerAnswer,
+        figures.sideBySideRecordMsPerAnswer,
+      ]
+        .map((ms) => `${ms.toFixed(1)} ms`)
+        .join(' / '),
+      goal: '',
     },
   ]);
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ANSWERS_IN_FLIGHT, inTurns } from '../../api/in-turns';
 import { VenueService } from '../../api/venue.service';
 import { DeviceFiles } from '../../platform/device-files';
 import { DeviceFileStore, deviceFileUri } from '../../platform/device-file-store';
@@ -13,6 +14,10 @@ export interface SubmitRun {
   ms: number;
   answers: number;
   photos: number;
+  /** Summed over the answers: reading their photos, their requests, and recording each as accepted. */
+  readMs: number;
+  requestMs: number;
+  recordMs: number;
 }
 
 export interface SubmitBench {
@@ -139,12 +144,30 @@ export class SubmitBenchPage {
     const tellId = (await this.venues.submitTell(tell, overall)).data.id;
     await this.tells.recordAcceptedTell(venueId, activityId, tellId);
     const toSend = this.tells.answersToSend(stored);
-    const send = async (answer: Answer): Promise<void> => {
-      await this.venues.submitAnswer(tellId, await this.venues.prepareAnswer(answer));
-      await this.tells.recordAcceptedAnswer(venueId, activityId, tellId, answer);
+    const phases = { readMs: 0, requestMs: 0, recordMs: 0 };
+    const timed = async <T>(phase: keyof typeof phases, step: () => Promise<T>): Promise<T> => {
+      const at = performance.now();
+      try {
+        return await step();
+      } finally {
+        phases[phase] += performance.now() - at;
+      }
     };
-    if (order === 'side-by-side') await Promise.all(toSend.map(send));
-    else for (const answer of toSend) await send(answer);
+    const request = async (answer: Answer): Promise<Answer> => {
+      const prepared = await timed('readMs', () => this.venues.prepareAnswer(answer));
+      await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+      return answer;
+    };
+    const record = (answer: Answer): Promise<void> =>
+      timed('recordMs', () => this.tells.recordAcceptedAnswer(venueId, activityId, tellId, answer));
+    // As the submission screen sends them: a few requests in flight, each answer recorded once accepted.
+    if (order === 'side-by-side') {
+      await Promise.all(
+        inTurns(toSend, ANSWERS_IN_FLIGHT, request).map((requested) => requested.then(record)),
+      );
+    } else {
+      for (const answer of toSend) await record(await request(answer));
+    }
     const ms = performance.now() - started;
     await this.tells.removeSubmittedTell(venueId, activityId);
     return {
@@ -152,6 +175,7 @@ export class SubmitBenchPage {
       ms,
       answers: toSend.length,
       photos: toSend.reduce((sum, answer) => sum + answer.images.length, 0),
+      ...phases,
     };
   }
 }
