@@ -63,7 +63,6 @@ async function startServer(dataDir: string): Promise<{ base: string; child: Chil
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  if (child.stdout === null) throw new Error('the server has no output to read');
   const lines = createInterface({ input: child.stdout });
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -133,9 +132,9 @@ async function withPeakHeap<T>(
   run: () => Promise<T>,
 ): Promise<{ result: T; peakBytes: number }> {
   let peakBytes = 0;
-  let running = true;
+  const sampling = { on: true };
   const sampler = (async () => {
-    while (running) {
+    while (sampling.on) {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       peakBytes = Math.max(peakBytes, usedSize);
       await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_EVERY_MS));
@@ -144,7 +143,7 @@ async function withPeakHeap<T>(
   try {
     return { result: await run(), peakBytes };
   } finally {
-    running = false;
+    sampling.on = false;
     await sampler;
   }
 }
@@ -187,9 +186,9 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+      });
     });
     const { photoBytes } = await page.evaluate(
       ([name, answers, photos]) => (window as BenchWindow).submitBench.prepare(name, answers, photos),
