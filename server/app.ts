@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -13,6 +12,7 @@ import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
+import { addSecurityHeaders } from './http/helmet-once';
 import { setStaticHeaders } from './http/static-files';
 import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
@@ -194,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     });
 
-    await app.register(helmet, {
+    await addSecurityHeaders(app, {
       // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
       // device as blob: and data: URLs, and its service worker.
       contentSecurityPolicy: {
