@@ -9,11 +9,17 @@ import path from 'node:path';
 import { startServer } from '../e2e/stand-in-server';
 import { measureBundle, type BundleFigures } from './bundle.bench';
 import { measureLighthouse, type LighthouseFigures } from './lighthouse.bench';
-import { measureServer, type ServerFigures } from './server.bench';
+import { measurePhotoScaling, type PhotoScalingFigures } from './photos.bench';
+import {
+  measurePhotoUploads,
+  measureVenueReads,
+  type PhotoUploadFigures,
+  type VenueReadFigures,
+} from './server.bench';
+import { measureSubmission, type SubmissionFigures } from './submission.bench';
 import { CPU_SLOWDOWN, measureStore, type StoreBenchFigures } from './store.bench';
 
 const root = path.resolve(__dirname, '..');
-const NOT_MEASURED = 'not measured yet';
 
 interface Row {
   figure: string;
@@ -73,10 +79,7 @@ function lighthouseRows(pages: LighthouseFigures[] | Error): Row[] {
 
 function storeRows(store: StoreBenchFigures | Error): Row[] {
   if (store instanceof Error) {
-    return [
-      { figure: 'saveAnswer', measured: `failed: ${store.message}`, goal: '' },
-      { figure: 'One 12-megapixel photo scaled and stored', measured: `failed: ${store.message}`, goal: '' },
-    ];
+    return [{ figure: 'saveAnswer', measured: `failed: ${store.message}`, goal: '' }];
   }
   const rows: Row[] = store.throttled.map((row) => ({
     figure: `saveAnswer p95, CPU ${String(CPU_SLOWDOWN)}x slower, ${String(row.tells)} tells of ${String(row.answersPerTell)} answers`,
@@ -88,39 +91,75 @@ function storeRows(store: StoreBenchFigures | Error): Row[] {
       ? { goal: '<= 10 ms', met: row.saveAnswerP95Ms <= 10 }
       : { goal: 'printed beside the 20-tell goal' }),
   }));
-  rows.push(
-    {
-      figure: `One 12-megapixel photo scaled and stored, ${String(store.photo.samples)} in a row`,
-      measured: `median ${ms(store.photo.medianMs)} (min ${ms(store.photo.minMs)}, max ${ms(store.photo.maxMs)})`,
-      goal: '<= 250 ms each',
-      met: store.photo.maxMs <= 250,
-    },
-    {
-      figure: 'Longest main-thread task while those photos are processed',
-      measured: NOT_MEASURED,
-      goal: '<= 50 ms',
-    },
-  );
   return rows;
 }
 
-function serverRows(server: ServerFigures | Error): Row[] {
-  if (server instanceof Error) {
-    return [{ figure: 'Stand-in server', measured: `failed: ${server.message}`, goal: '' }];
+function photoRows(photos: PhotoScalingFigures | Error): Row[] {
+  if (photos instanceof Error) {
+    return [
+      { figure: 'One 12-megapixel photo scaled and stored', measured: `failed: ${photos.message}`, goal: '' },
+    ];
   }
   return [
     {
-      figure: `Stand-in server GET venues, ${String(server.connections)} connections`,
-      measured: `${String(Math.round(server.venues.requests.average))} requests/s; bare Fastify route: ${NOT_MEASURED}`,
-      goal: '>= 70% of a bare Fastify route, same run',
+      figure: `One 12-megapixel photo (${kB(photos.photoBytes)}) scaled and stored, 12 picks in a row`,
+      measured: `median ${ms(photos.singleMedianMs)}, slowest ${ms(photos.singleMaxMs)}; one pick of 12: ${ms(photos.batchPerPhotoMs)} a photo`,
+      goal: '<= 250 ms each',
+      met: photos.singleMaxMs <= 250,
     },
     {
-      figure: `Stand-in server photo answer upload p99, ${String(server.uploadConnections)} at once (${String(server.photoBytes / 1024)} kB JPEG)`,
-      measured: `${ms(server.upload.latency.p99)} (p50 ${ms(server.upload.latency.p50)}; ${String(server.upload.non2xx + server.upload.errors)} failed)`,
-      goal: '< 100 ms',
-      met: server.upload.latency.p99 < 100 && server.upload.non2xx + server.upload.errors === 0,
+      figure: 'Main-thread tasks over 50 ms while those photos are processed',
+      measured: `${String(photos.longTaskCount)} (longest ${ms(photos.longestTaskMs)})`,
+      goal: 'none',
+      met: photos.longTaskCount === 0,
     },
   ];
+}
+
+function submissionRows(submission: SubmissionFigures | Error): Row[] {
+  const figure = 'A tell of 50 answers with 2 photos each submitted on loopback, side by side vs one by one';
+  if (submission instanceof Error) return [{ figure, measured: `failed: ${submission.message}`, goal: '' }];
+  return [
+    {
+      figure: `A tell of ${String(submission.answers)} answers with ${String(submission.photos)} photos submitted on loopback, side by side vs one by one`,
+      measured:
+        `${ms(submission.sideBySideMs)} vs ${ms(submission.oneByOneMs)}: ${submission.speedUp.toFixed(1)}x; ` +
+        `peak JS heap ${submission.peakHeapSideBySideMb.toFixed(1)} MB (one by one ${submission.peakHeapOneByOneMb.toFixed(1)} MB)`,
+      goal: '>= 4x faster side by side; peak heap printed',
+      met: submission.speedUp >= 4,
+    },
+  ];
+}
+
+function serverRows(venues: VenueReadFigures | Error, uploads: PhotoUploadFigures | Error): Row[] {
+  const rows: Row[] = [];
+  if (venues instanceof Error) {
+    rows.push({ figure: 'Stand-in server GET venues', measured: `failed: ${venues.message}`, goal: '' });
+  } else {
+    rows.push({
+      figure: `Stand-in server GET venues, ${String(venues.connections)} connections, against a bare Fastify route`,
+      measured:
+        `${String(Math.round(venues.serverRequestsPerS))} vs ${String(Math.round(venues.bareRequestsPerS))} requests/s: ` +
+        `${venues.shareOfBarePercent.toFixed(0)}% (p99 ${ms(venues.serverP99Ms)}; ${String(venues.failures)} failed)`,
+      goal: '>= 70% of the bare route, same run',
+      met: venues.shareOfBarePercent >= 70 && venues.failures === 0,
+    });
+  }
+  if (uploads instanceof Error) {
+    rows.push({
+      figure: 'Stand-in server photo answer upload',
+      measured: `failed: ${uploads.message}`,
+      goal: '',
+    });
+  } else {
+    rows.push({
+      figure: `Stand-in server photo answer upload p99, ${String(uploads.connections)} at once (${kB(uploads.photoBytes)} JPEG)`,
+      measured: `${ms(uploads.p99Ms)} (p50 ${ms(uploads.p50Ms)}; ${String(Math.round(uploads.requestsPerS))} requests/s; ${String(uploads.failures)} failed)`,
+      goal: '< 100 ms',
+      met: uploads.p99Ms < 100 && uploads.failures === 0,
+    });
+  }
+  return rows;
 }
 
 function printTable(rows: Row[]): void {
@@ -153,7 +192,10 @@ async function main(): Promise<void> {
     }
   });
   const store = await attempt('store', measureStore);
-  const server = await attempt('server', measureServer);
+  const photos = await attempt('photos', measurePhotoScaling);
+  const submission = await attempt('submission', measureSubmission);
+  const venues = await attempt('server venues', measureVenueReads);
+  const uploads = await attempt('server uploads', measurePhotoUploads);
 
   console.log(
     `\nBenchmarks, Node ${process.version}, ${String(cpus().length)} CPUs (${cpus()[0]?.model ?? 'unknown'}), ` +
@@ -163,12 +205,9 @@ async function main(): Promise<void> {
     ...bundleRows(bundle),
     ...lighthouseRows(lighthouse),
     ...storeRows(store),
-    {
-      figure: 'A tell of 50 answers with 2 photos each submitted on loopback, side by side vs one by one',
-      measured: NOT_MEASURED,
-      goal: '>= 4x faster side by side; page peak JS heap printed',
-    },
-    ...serverRows(server),
+    ...photoRows(photos),
+    ...submissionRows(submission),
+    ...serverRows(venues, uploads),
   ]);
 }
 

@@ -1,12 +1,13 @@
 /**
- * Load on the stand-in server over loopback: the venue catalogue, which every screen start asks
- * for (10 connections), and one scored answer with a 300 kB photo, the heaviest request a submission
- * sends (6 at once, as a phone uploads them).
- * Run with `npm run bench:server`; it prints a table and exits, and never fails a build.
+ * Load on the stand-in server over loopback: the venue catalogue, which every screen start asks for,
+ * in turns with a bare Fastify route answering the same bytes; and one scored answer with a 300 kB
+ * photo, the heaviest request a submission sends, 6 at once as a browser sends them to one host.
+ * Run with `npm run bench:server` or `npx tsx bench/server.bench.ts`; it prints a table and exits, and
+ * never fails a build.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -53,9 +54,11 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
 ) => Promise<BenchResult>;
 
 const DURATION_S = 5;
-const CONNECTIONS = 10;
-/** Uploads at once: a phone sends a tell's answers a few at a time. */
+const VENUE_CONNECTIONS = 10;
+/** What a browser opens to one host over HTTP/1.1, and so what one member's submission can load. */
 const UPLOAD_CONNECTIONS = 6;
+/** The venue runs alternate this many times between the server and the bare route, against drift. */
+const VENUE_ROUNDS = 2;
 const PHOTO_BYTES = 300 * 1024;
 // Each answer needs an area not yet answered for its tell, so the run draws from a stock of
 // tells made beforehand; a run faster than the stock would show up as non-2xx replies.
@@ -78,7 +81,29 @@ interface Answer {
 }
 
 const SERVER_MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url));
+const BARE_ROUTE = fileURLToPath(new URL('./bare-route.ts', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
+
+function waitForAddress(child: ChildProcess, what: string): Promise<string> {
+  if (child.stdout === null) throw new Error(`${what} has no output to read`);
+  const lines = createInterface({ input: child.stdout });
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`${what} did not start in time`));
+    }, START_TIMEOUT_MS);
+    child.once('exit', (code) => {
+      reject(new Error(`${what} stopped with ${String(code)}`));
+    });
+    // Every line is read, so that the request log never fills the pipe and stalls the server.
+    lines.on('line', (line) => {
+      const match = /^listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1] !== undefined) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+  });
+}
 
 /**
  * The server runs in a process of its own, as `npm run server` runs it (its request log
@@ -102,23 +127,15 @@ async function startServer(dataDir: string): Promise<{ base: string; server: Chi
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = createInterface({ input: server.stdout });
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new Error('the server did not start in time'));
-    }, START_TIMEOUT_MS);
-    server.once('exit', (code) => {
-      reject(new Error(`the server stopped with ${String(code)}`));
-    });
-    lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+)$/.exec(line);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
+  return { base: await waitForAddress(server, 'the server'), server };
+}
+
+/** The bare route, in a process of its own like the server. */
+async function startBareRoute(bodyFile: string): Promise<{ base: string; server: ChildProcess }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', BARE_ROUTE, bodyFile], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return { base, server };
+  return { base: await waitForAddress(server, 'the bare route'), server };
 }
 
 async function stopServer(server: ChildProcess): Promise<void> {
@@ -132,31 +149,96 @@ function textPart(boundary: string, name: string, value: string): string {
   return `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 }
 
-export interface ServerFigures {
-  venues: BenchResult;
-  upload: BenchResult;
-  connections: number;
-  uploadConnections: number;
-  durationS: number;
-  photoBytes: number;
+async function signIn(base: string): Promise<Record<string, string>> {
+  const form = new FormData();
+  form.append('email', DEMO.email);
+  form.append('password', DEMO.password);
+  const { token } = (await (await fetch(`${base}/api/login`, { method: 'POST', body: form })).json()) as {
+    token: string;
+  };
+  return { authorization: `Bearer ${token}` };
 }
 
-export async function measureServer(): Promise<ServerFigures> {
+/** A server of its own on a fresh data folder for `use`, stopped and removed afterwards. */
+async function withServer<T>(use: (base: string, dataDir: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tell-bench-'));
   let server: ChildProcess | undefined;
   try {
     const started = await startServer(dataDir);
     server = started.server;
-    const base = started.base;
+    return await use(started.base, dataDir);
+  } finally {
+    if (server !== undefined) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
-    const signIn = new FormData();
-    signIn.append('email', DEMO.email);
-    signIn.append('password', DEMO.password);
-    const { token } = (await (await fetch(`${base}/api/login`, { method: 'POST', body: signIn })).json()) as {
-      token: string;
-    };
-    const auth = { authorization: `Bearer ${token}` };
+function failures(run: BenchResult): number {
+  return run.non2xx + run.errors + run.timeouts;
+}
 
+export interface VenueReadFigures {
+  venueBytes: number;
+  connections: number;
+  serverRequestsPerS: number;
+  bareRequestsPerS: number;
+  /** The server's requests per second as a share of the bare route's, in percent. */
+  shareOfBarePercent: number;
+  serverP99Ms: number;
+  bareP99Ms: number;
+  failures: number;
+}
+
+/** GET /api/venues signed in, in turns with a bare Fastify route answering the same bytes. */
+export async function measureVenueReads(): Promise<VenueReadFigures> {
+  return withServer(async (base, dataDir) => {
+    const auth = await signIn(base);
+    const body = await (await fetch(`${base}/api/venues`, { headers: auth })).text();
+    const bodyFile = path.join(dataDir, 'venues.json');
+    writeFileSync(bodyFile, body);
+    const bare = await startBareRoute(bodyFile);
+    try {
+      const load = (url: string, headers: Record<string, string>): Promise<BenchResult> =>
+        autocannon({ url, connections: VENUE_CONNECTIONS, duration: DURATION_S, headers });
+      const served: BenchResult[] = [];
+      const bareRuns: BenchResult[] = [];
+      for (let round = 0; round < VENUE_ROUNDS; round++) {
+        served.push(await load(`${base}/api/venues`, auth));
+        bareRuns.push(await load(`${bare.base}/api/venues`, {}));
+      }
+      const mean = (runs: BenchResult[]): number =>
+        runs.reduce((sum, run) => sum + run.requests.average, 0) / runs.length;
+      const serverRequestsPerS = mean(served);
+      const bareRequestsPerS = mean(bareRuns);
+      return {
+        venueBytes: Buffer.byteLength(body),
+        connections: VENUE_CONNECTIONS,
+        serverRequestsPerS,
+        bareRequestsPerS,
+        shareOfBarePercent: (serverRequestsPerS / bareRequestsPerS) * 100,
+        serverP99Ms: Math.max(...served.map((run) => run.latency.p99)),
+        bareP99Ms: Math.max(...bareRuns.map((run) => run.latency.p99)),
+        failures: [...served, ...bareRuns].reduce((sum, run) => sum + failures(run), 0),
+      };
+    } finally {
+      await stopServer(bare.server);
+    }
+  });
+}
+
+export interface PhotoUploadFigures {
+  photoBytes: number;
+  connections: number;
+  requestsPerS: number;
+  p50Ms: number;
+  p99Ms: number;
+  failures: number;
+}
+
+/** One scored answer with a 300 kB photo per request, 6 at once, each to an area not yet answered. */
+export async function measurePhotoUploads(): Promise<PhotoUploadFigures> {
+  return withServer(async (base) => {
+    const auth = await signIn(base);
     const venues = (await (await fetch(`${base}/api/venues`, { headers: auth })).json()) as Venue[];
     const venue = venues[0];
     const activity = venue?.activities.find((a) => a.nps);
@@ -225,65 +307,59 @@ export async function measureServer(): Promise<ServerFigures> {
       };
     };
 
-    const venuesRun = await autocannon({
-      url: `${base}/api/venues`,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      headers: auth,
-    });
-    const uploadRun = await autocannon({
+    const run = await autocannon({
       url: base,
       connections: UPLOAD_CONNECTIONS,
       duration: DURATION_S,
       requests: [{ setupRequest: nextAnswer }],
     });
     return {
-      venues: venuesRun,
-      upload: uploadRun,
-      connections: CONNECTIONS,
-      uploadConnections: UPLOAD_CONNECTIONS,
-      durationS: DURATION_S,
       photoBytes: PHOTO_BYTES,
+      connections: UPLOAD_CONNECTIONS,
+      requestsPerS: run.requests.average,
+      p50Ms: run.latency.p50,
+      p99Ms: run.latency.p99,
+      failures: failures(run),
     };
-  } finally {
-    if (server !== undefined) await stopServer(server);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-function printServer(figures: ServerFigures): void {
+function printServerFigures(venues: VenueReadFigures, uploads: PhotoUploadFigures): void {
   console.log(
-    `\nstand-in server, ${String(figures.durationS)} s per request, ` +
+    `\nstand-in server on loopback, ${String(DURATION_S)} s a run, ` +
       `Node ${process.version}, ${String(cpus().length)} CPUs (${cpus()[0]?.model ?? 'unknown'})\n`,
   );
-  const runs: [string, number, BenchResult][] = [
-    ['GET /api/venues', figures.connections, figures.venues],
-    [
-      `POST /api/scores/tell/:id/submit (${String(figures.photoBytes / 1024)} kB JPEG)`,
-      figures.uploadConnections,
-      figures.upload,
-    ],
-  ];
-  console.table(
-    runs.map(([request, connections, result]) => ({
-      request,
-      connections,
-      'requests/s': Math.round(result.requests.average),
-      'p50 ms': result.latency.p50,
-      'p99 ms': result.latency.p99,
-      'MB/s out': Math.round((result.throughput.average / 1024 / 1024) * 10) / 10,
-      '2xx': result['2xx'],
-      'non-2xx': result.non2xx,
-      errors: result.errors + result.timeouts,
-    })),
-  );
+  console.table([
+    {
+      figure: `GET /api/venues (${(venues.venueBytes / 1024).toFixed(1)} kB), ${String(venues.connections)} connections`,
+      value: `${venues.serverRequestsPerS.toFixed(0)} requests/s, p99 ${String(venues.serverP99Ms)} ms`,
+      goal: '',
+    },
+    {
+      figure: 'bare Fastify route, same bytes, same run',
+      value: `${venues.bareRequestsPerS.toFixed(0)} requests/s, p99 ${String(venues.bareP99Ms)} ms`,
+      goal: '',
+    },
+    {
+      figure: 'GET /api/venues as a share of the bare route',
+      value: `${venues.shareOfBarePercent.toFixed(0)} %${venues.failures > 0 ? ` (${String(venues.failures)} failed)` : ''}`,
+      goal: 'at least 70 %',
+    },
+    {
+      figure: `photo answer upload (${String(uploads.photoBytes / 1024)} kB JPEG), ${String(uploads.connections)} at once`,
+      value:
+        `p99 ${String(uploads.p99Ms)} ms (p50 ${String(uploads.p50Ms)} ms, ${uploads.requestsPerS.toFixed(0)}/s)` +
+        (uploads.failures > 0 ? `, ${String(uploads.failures)} failed` : ''),
+      goal: 'p99 under 100 ms',
+    },
+  ]);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  measureServer()
-    .then(printServer)
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
+if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  (async () => {
+    printServerFigures(await measureVenueReads(), await measurePhotoUploads());
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -68,6 +68,61 @@ test.describe('photos on the web', () => {
     }
   });
 
+  test('large photos turned by their EXIF orientation are kept upright at 1280 by 960, as the decoder scales them', async ({
+    page,
+  }) => {
+    // The red tenth is drawn at the stored picture's top left; where the orientation turns it decides where
+    // an upright photo shows it.
+    const turns = [
+      { exifOrientation: 1, corner: 'top-left', size: { width: 1280, height: 960 } },
+      { exifOrientation: 3, corner: 'bottom-right', size: { width: 1280, height: 960 } },
+      { exifOrientation: 6, corner: 'top-right', size: { width: 960, height: 1280 } },
+      { exifOrientation: 8, corner: 'bottom-left', size: { width: 960, height: 1280 } },
+    ];
+    const pictures = await makePictures(
+      page,
+      turns.map(({ exifOrientation }) => ({
+        name: `turned-${String(exifOrientation)}.jpg`,
+        type: 'image/jpeg',
+        width: 4000,
+        height: 3000,
+        exifOrientation,
+      })),
+    );
+    await pickFromGallery(page, pictures);
+    await expect(tiles(page)).toHaveCount(turns.length);
+    await expect.poll(async () => (await tilePhotos(page)).every((photo) => photo.drawn)).toBe(true);
+
+    const kept = await page.evaluate(
+      async (urls) => {
+        const out: { width: number; height: number; red: string[] }[] = [];
+        for (const url of urls) {
+          const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no 2D context');
+          context.drawImage(bitmap, 0, 0);
+          const corners = {
+            'top-left': [10, 10],
+            'top-right': [bitmap.width - 10, 10],
+            'bottom-left': [10, bitmap.height - 10],
+            'bottom-right': [bitmap.width - 10, bitmap.height - 10],
+          } as const;
+          const red = Object.entries(corners)
+            .filter(([, [x, y]]) => {
+              const [r = 0, g = 0, b = 0] = context.getImageData(x, y, 1, 1).data;
+              return r > 150 && g < 100 && b < 100;
+            })
+            .map(([corner]) => corner);
+          out.push({ width: bitmap.width, height: bitmap.height, red });
+        }
+        return out;
+      },
+      (await tilePhotos(page)).map((photo) => photo.url),
+    );
+    expect(kept).toEqual(turns.map(({ corner, size }) => ({ ...size, red: [corner] })));
+  });
+
   test('the camera button asks for the device camera and appends its picture to the earlier ones', async ({
     page,
   }) => {

@@ -1,9 +1,20 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PHOTO_FOLDER } from './app';
+import { precompressFolder } from './build/precompress';
 import type { VenueRecord } from './store/catalogue';
 import { isJpeg } from './http/form';
 import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from './testing/test-server';
@@ -128,6 +139,122 @@ describe('the data folder', () => {
     const second = await startTestServer({ dataDir });
     expect(readdirSync(path.join(dataDir, PHOTO_FOLDER))).toEqual(['notes.txt']);
     await second.close();
+  });
+});
+
+describe('the web build as a production host serves it', () => {
+  let server: TestServer;
+  let appDir: string;
+  // Large and repetitive enough that both encodings pay off.
+  const script = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"line ${String(i)}"`).join(',')}];`;
+  const shell = `<!doctype html><title>app</title>${'<p>the shell</p>'.repeat(100)}`;
+
+  beforeAll(async () => {
+    appDir = tempFolder();
+    writeFileSync(path.join(appDir, 'index.html'), shell);
+    writeFileSync(path.join(appDir, 'main-RJDWSL52.js'), script);
+    writeFileSync(path.join(appDir, 'ngsw-worker.js'), script);
+    writeFileSync(
+      path.join(appDir, 'ngsw.json'),
+      JSON.stringify({ hashTable: { '/main-RJDWSL52.js': script } }),
+    );
+    writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'app'.repeat(300) }));
+    writeFileSync(path.join(appDir, 'tiny.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'icon.png'), Buffer.alloc(2048, 7));
+    precompressFolder(appDir);
+    server = await startTestServer({ appDir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  function decoded(reply: LightMyRequestResponse): string {
+    const encoding = reply.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(reply.rawPayload).toString();
+    if (encoding === 'gzip') return gunzipSync(reply.rawPayload).toString();
+    return reply.body;
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s, the same bytes once decoded', async (accept, encoding) => {
+    for (const [url, original] of [
+      ['/main-RJDWSL52.js', script],
+      ['/', shell],
+      ['/tabs/venues', shell],
+    ] as const) {
+      const reply = await server.get(url, {
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
+      expect(decoded(reply)).toBe(original);
+      if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(original.length / 2);
+    }
+  });
+
+  it('sends small and already compressed files as they are', async () => {
+    expect(existsSync(path.join(appDir, 'tiny.js.br'))).toBe(false);
+    expect(existsSync(path.join(appDir, 'icon.png.br'))).toBe(false);
+    for (const url of ['/tiny.js', '/icon.png']) {
+      const reply = await server.get(url, { headers: { 'accept-encoding': 'br, gzip' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['/main-RJDWSL52.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tabs/venues', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/icon.png', 'no-cache'],
+  ])('caches %s as %s, compressed or not', async (url, cacheControl) => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const reply = await server.get(url, { headers: { 'accept-encoding': accept } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('gives each encoding its own ETag, so a revalidation never mixes them up', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (accept) =>
+          (await server.get('/ngsw.json', { headers: { 'accept-encoding': accept } })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  it('keeps its security headers on compressed files', async () => {
+    const reply = await server.get('/main-RJDWSL52.js', { headers: { 'accept-encoding': 'br' } });
+    expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('replaces compressed files left by an earlier build, and drops those of a file now too small', () => {
+    const folder = tempFolder();
+    const file = path.join(folder, 'main-ABCDEFGH.js');
+    writeFileSync(file, script);
+    precompressFolder(folder);
+    writeFileSync(file, script.replace('line 1"', 'changed"'));
+    precompressFolder(folder);
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toContain('changed');
+    expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toContain('changed');
+    writeFileSync(file, 'tiny');
+    precompressFolder(folder);
+    expect(readdirSync(folder)).toEqual(['main-ABCDEFGH.js']);
   });
 });
 

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -13,6 +12,8 @@ import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
+import { addSecurityHeaders } from './http/helmet-once';
+import { setStaticHeaders } from './http/static-files';
 import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
@@ -193,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     });
 
-    await app.register(helmet, {
+    await addSecurityHeaders(app, {
       // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
       // device as blob: and data: URLs, and its service worker.
       contentSecurityPolicy: {
@@ -231,8 +232,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     const appDir = options.appDir;
     const servesApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'));
-    // Files go out with max-age=0, so the shell and the service workers are revalidated on every load.
-    if (servesApp) await app.register(fastifyStatic, { root: appDir, prefix: '/' });
+    // Brotli or gzip files made by the build step go out to clients that take them; hashed files are kept
+    // for a year, the shell and the service workers are asked for anew on every load.
+    if (servesApp) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: setStaticHeaders,
+      });
+    }
     app.setNotFoundHandler((request, reply) => {
       const isPage = request.method === 'GET' || request.method === 'HEAD';
       // Device files live on the phone and are answered by the app's service worker; an answer from here

@@ -39,20 +39,27 @@ describe('WebDeviceFiles', () => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
   });
 
-  it('reads a photo through its URL while a service worker controls the page', async () => {
-    const { fetch, files } = setUp(true);
-    const uri = deviceFileUri('abc-1');
-    await files.read(uri, files.toWebUrl(uri));
-    expect(fetch).toHaveBeenCalledWith(files.toWebUrl(uri));
-  });
+  it.each([
+    ['while a service worker controls the page', true],
+    ['while none does', false],
+  ])(
+    'reads a photo for upload from IndexedDB in the page %s, and fails for one that is gone',
+    async (_case, controlled) => {
+      const { blob, fetch, files } = setUp(controlled);
+      const uri = deviceFileUri('abc-1');
+      expect(await files.read(uri, files.toWebUrl(uri))).toBe(blob);
+      const gone = deviceFileUri('gone-1');
+      await expect(files.read(gone, files.toWebUrl(gone))).rejects.toThrow(
+        'could not be read (404 Not Found)',
+      );
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
 
-  it('reads a photo from IndexedDB in the page while none does, and fails for one that is gone', async () => {
-    const { blob, fetch, files } = setUp(false);
-    const uri = deviceFileUri('abc-1');
-    expect(await files.read(uri, files.toWebUrl(uri))).toBe(blob);
-    const gone = deviceFileUri('gone-1');
-    await expect(files.read(gone, files.toWebUrl(gone))).rejects.toThrow('could not be read (404 Not Found)');
-    expect(fetch).not.toHaveBeenCalled();
+  it('reads anything but a device file through its URL', async () => {
+    const { blob, fetch, files } = setUp(true);
+    expect(await files.read('https://venues.test/1.jpg', 'https://venues.test/1.jpg')).toBe(blob);
+    expect(fetch).toHaveBeenCalledWith('https://venues.test/1.jpg');
   });
 
   it('lists the device files it owns, keyed by their ids, as stored references name them', async () => {

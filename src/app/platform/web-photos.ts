@@ -168,7 +168,7 @@ export class WebPhotoSource extends PhotoSource {
  *
  * No service worker controls the page on a first visit (until it takes control) and after a hard reload;
  * then nothing answers those URLs, and the server would answer them with its index page or a 404. The
- * page then reads the file from IndexedDB itself: for an upload as the bytes, for a tile as an object URL.
+ * page then shows a tile from IndexedDB itself, as an object URL. For an upload it always reads IndexedDB.
  */
 @Injectable()
 export class WebDeviceFiles extends DeviceFiles {
@@ -201,8 +201,12 @@ export class WebDeviceFiles extends DeviceFiles {
     return deviceFileId(fileUri);
   }
 
+  /**
+   * A device file is read from IndexedDB in the page, service worker or not: through the worker its bytes
+   * would be copied through one more thread, which queues a submission's photos one behind the other.
+   */
   override async read(fileUri: string, webUrl: string): Promise<Blob> {
-    const id = this.unservedId(fileUri);
+    const id = deviceFileId(fileUri);
     if (id === undefined) return super.read(fileUri, webUrl);
     const stored = await this.files.get(id);
     if (stored === undefined) throw new Error(`The photo ${webUrl} could not be read (404 Not Found)`);

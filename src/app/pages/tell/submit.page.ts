@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { MAX_COMMENT_LENGTH } from '../../api/api-contract';
 import { answersStepFailureText, clientMessageText, failureText } from '../../api/error-text';
+import { ANSWERS_IN_FLIGHT, inTurns } from '../../api/in-turns';
 import { VenueService, type OverallScore } from '../../api/venue.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
@@ -226,10 +227,15 @@ export class SubmitPage extends Screen<SubmitData> {
     }
 
     const id = tellId;
-    const sends = toSend.map((answer) =>
-      this.sendAnswer(id, answer).then(() => {
-        progress.step();
-      }),
+    // A few requests at a time, each reading its photos just before it goes: all at once, every photo of the
+    // tell would be read into memory first and the requests would only queue in the browser. Recording an
+    // answer as accepted waits for the store, not for a request slot.
+    const sends = inTurns(toSend, ANSWERS_IN_FLIGHT, (answer) => this.requestAnswer(id, answer)).map(
+      (requested) =>
+        requested.then(async (answer) => {
+          await this.tells.recordAcceptedAnswer(this.venueId, this.activityId, id, answer);
+          progress.step();
+        }),
     );
     this.lastAnswers = Promise.allSettled(sends);
     try {
@@ -256,14 +262,15 @@ export class SubmitPage extends Screen<SubmitData> {
     await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
   }
 
-  private async sendAnswer(tellId: number, answer: Answer): Promise<void> {
+  /** Sends one answer with its photos; yields it once the server accepted it. */
+  private async requestAnswer(tellId: number, answer: Answer): Promise<Answer> {
     const prepared = await this.venues.prepareAnswer(answer);
     try {
       await this.venues.submitAnswer(tellId, prepared);
     } catch (failure: unknown) {
       throw new AnswerRequestFailed('answer request failed', { cause: failure });
     }
-    await this.tells.recordAcceptedAnswer(this.venueId, this.activityId, tellId, answer);
+    return answer;
   }
 
   private async fail(progress: Progress, text: NoticeText): Promise<void> {

@@ -22,4 +22,12 @@ export const harnessRoutes: Routes = [
     path: 'harness/store-bench',
     loadComponent: () => import('./store-bench.page').then((m) => m.StoreBenchPage),
   },
+  {
+    path: 'harness/photo-bench',
+    loadComponent: () => import('./photo-bench.page').then((m) => m.PhotoBenchPage),
+  },
+  {
+    path: 'harness/submit-bench',
+    loadComponent: () => import('./submit-bench.page').then((m) => m.SubmitBenchPage),
+  },
 ];

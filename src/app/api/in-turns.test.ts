@@ -1,0 +1,65 @@
+import { inTurns } from './in-turns';
+
+/** A task whose every call waits until the test settles it. */
+function controlledTask() {
+  const started: number[] = [];
+  const settle = new Map<number, { resolve: (value: string) => void; reject: (error: Error) => void }>();
+  const task = (item: number): Promise<string> => {
+    started.push(item);
+    return new Promise((resolve, reject) => settle.set(item, { resolve, reject }));
+  };
+  return { started, settle, task };
+}
+
+const tick = () =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+
+describe('inTurns', () => {
+  it('keeps at most the limit running, starting each next one in order as one settles, failed or not', async () => {
+    const { started, settle, task } = controlledTask();
+    const results = inTurns([1, 2, 3, 4, 5], 2, task);
+    for (const result of results) result.catch(() => undefined);
+    expect(started).toEqual([1, 2]);
+    settle.get(2)?.reject(new Error('refused'));
+    await tick();
+    expect(started).toEqual([1, 2, 3]);
+    settle.get(1)?.resolve('one');
+    await tick();
+    expect(started).toEqual([1, 2, 3, 4]);
+    settle.get(3)?.resolve('three');
+    settle.get(4)?.resolve('four');
+    await tick();
+    settle.get(5)?.resolve('five');
+    expect(await Promise.allSettled(results)).toEqual([
+      { status: 'fulfilled', value: 'one' },
+      { status: 'rejected', reason: new Error('refused') },
+      { status: 'fulfilled', value: 'three' },
+      { status: 'fulfilled', value: 'four' },
+      { status: 'fulfilled', value: 'five' },
+    ]);
+  });
+
+  it('starts everything at once below the limit, and nothing for no items', () => {
+    const { started, task } = controlledTask();
+    void Promise.all(inTurns([1, 2, 3], 6, task));
+    expect(started).toEqual([1, 2, 3]);
+    expect(inTurns([], 6, task)).toEqual([]);
+  });
+
+  it('counts a task that throws before its promise as a failure of its item only', async () => {
+    const results = inTurns([1, 2], 1, (item) => {
+      if (item === 1) throw new Error('at once');
+      return Promise.resolve(item);
+    });
+    expect(await Promise.allSettled(results)).toEqual([
+      { status: 'rejected', reason: new Error('at once') },
+      { status: 'fulfilled', value: 2 },
+    ]);
+  });
+
+  it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %d', (limit) => {
+    expect(() => inTurns([1], limit, () => Promise.resolve(1))).toThrow(RangeError);
+  });
+});
