@@ -26,11 +26,19 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   }
 
   ionViewWillEnter(): void {
-    this.lastLoad = this.setUpDone.then(() => this.runLoad());
+    this.reload();
   }
 
   ionViewDidEnter(): void {
     void this.lastLoad.then(() => this.enter());
+  }
+
+  /**
+   * Runs the load step again, without the overlay, while the screen stays where it is: for a screen whose
+   * data changed behind it. Like any load, only the latest one renders.
+   */
+  protected reload(): void {
+    this.lastLoad = this.setUpDone.then(() => this.runLoad());
   }
 
   /** Completes when the set-up and the latest load have finished; tests wait on it. */

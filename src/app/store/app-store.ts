@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
 import type { Storage } from '@ionic/storage';
 import type { InProgressTell, LanguageOption, UserProfile, Venue } from './records';
 import { StorageFullError, isQuotaExceeded } from './storage-full';
@@ -13,7 +14,6 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
-/** A fresh stamp for the tells: unique enough to tell two writes apart, with no need to be secret. */
 /** A write the device has no room for fails as `StorageFullError`; any other failure passes as it is. */
 async function refusedForRoom<T>(write: () => Promise<T>): Promise<T> {
   try {
@@ -23,6 +23,7 @@ async function refusedForRoom<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A fresh stamp for the tells: unique enough to tell two writes apart, with no need to be secret. */
 export function newTellsStamp(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
@@ -35,6 +36,12 @@ export function newTellsStamp(): string {
 export abstract class AppStore {
   private opened!: () => void;
   private openFailed!: (error: unknown) => void;
+  private readonly written = new Subject<StoreKey>();
+  /**
+   * Each key once its new value (or its removal) has reached storage in this window, so a screen that
+   * shows it can show it anew: the start-up's refresh of the catalogue lands after the venue list drew.
+   */
+  readonly changes: Observable<StoreKey> = this.written.asObservable();
   private readonly openedSignal = new Promise<void>((resolve, reject) => {
     this.opened = resolve;
     this.openFailed = reject;
@@ -77,6 +84,7 @@ export abstract class AppStore {
         ? this.writeTells(value as StoreValues['tells'], newTellsStamp())
         : this.write(key, value),
     );
+    this.written.next(key);
   }
 
   /**
@@ -87,6 +95,7 @@ export abstract class AppStore {
     await this.openedSignal;
     const stamp = newTellsStamp();
     await refusedForRoom(() => this.writeTells(value, stamp, text));
+    this.written.next('tells');
     return stamp;
   }
 
@@ -94,6 +103,7 @@ export abstract class AppStore {
     await this.openedSignal;
     if (key === 'tells') await this.deleteTells(newTellsStamp());
     else await this.delete(key);
+    this.written.next(key);
   }
 
   /**

@@ -49,6 +49,15 @@ describe('VenuesPage', () => {
     expect(world.overlays.loadingTexts).toHaveLength(1);
   });
 
+  it('shows a catalogue stored while it is up, without the overlay, as the start-up refresh lands', async () => {
+    const page = await openScreen(VenuesPage);
+    expect(page.venues()).toBeUndefined();
+    await world.store.set('venues', [aVenue({ id: 4 }), aVenue({ id: 5 })]);
+    await page.whenLoaded();
+    expect(page.venues()?.map((v) => v.id)).toEqual([4, 5]);
+    expect(world.overlays.loadingTexts).toHaveLength(1);
+  });
+
   it('still shows the venues when the stored tells cannot be read', async () => {
     world.store.seed('tells', 'not a list');
     world.store.seed('venues', [aVenue()]);

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -38,6 +40,20 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
   private readonly router = inject(Router);
   /** Absent until loaded, and while nothing is stored under "venues". */
   readonly venues = signal<Venue[] | undefined>(undefined);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected override setUp(): void {
+    // A catalogue stored while the list is up (the start-up's refresh, the venue screen's) shows at once
+    // instead of at the next return to the tab.
+    this.store.changes
+      .pipe(
+        filter((key) => key === 'venues'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.reload();
+      });
+  }
 
   protected override async load(): Promise<Venue[] | undefined> {
     const [tells, venues] = await Promise.all([this.store.get('tells'), this.store.get('venues')]);
