@@ -320,3 +320,209 @@ test.describe('server faults', () => {
     }
   });
 });
+
+/*
+ * Replies that arrive but cannot be used. Each shows a clear failure toast, crashes nothing and stores
+ * nothing of the reply.
+ */
+
+type Malformation = 'not a list' | 'no data.id' | 'HTML error page' | 'HTML page as success' | 'cut short';
+
+const HTML_PAGE = '<!doctype html><html><body><h1>Bad Gateway</h1><p>The upstream is down.</p></body></html>';
+
+async function malformedReply(route: Route, malformation: Malformation): Promise<void> {
+  switch (malformation) {
+    case 'not a list':
+      await route.fulfill({ status: 200, json: { venues: [] } });
+      return;
+    case 'no data.id':
+      await route.fulfill({ status: 200, json: { data: {} } });
+      return;
+    case 'HTML error page':
+      await route.fulfill({ status: 502, contentType: 'text/html', body: HTML_PAGE });
+      return;
+    case 'HTML page as success':
+      await route.fulfill({ status: 200, contentType: 'text/html', body: HTML_PAGE });
+      return;
+    case 'cut short': {
+      const reply = await route.fetch();
+      const body = await reply.text();
+      await route.fulfill({ response: reply, body: body.slice(0, Math.floor(body.length / 2)) });
+    }
+  }
+}
+
+/** The client-message rule for a reply that arrived: what was wrong with it, or that it could not be parsed. */
+function clientReplyText(malformation: Malformation, path: string): RegExp {
+  if (malformation === 'HTML error page') {
+    return new RegExp(`^Http failure response for http://[^ ]+${path}: 502 Bad Gateway$`);
+  }
+  if (malformation === 'not a list' || malformation === 'no data.id') {
+    return new RegExp(`^Unusable reply from http://[^ ]+${path}: .+`);
+  }
+  return new RegExp(`^Http failure during parsing for http://[^ ]+${path}`);
+}
+
+function generalReplyText(malformation: Malformation): string {
+  return malformation === 'HTML error page' ? '502 - Bad Gateway' : SERVER_ERROR;
+}
+
+interface ReplyCase {
+  request: string;
+  matches: (url: URL, method: string) => boolean;
+  malformations: Malformation[];
+  open(setting: Setting): Promise<unknown>;
+  send(page: Page): Promise<void>;
+  text(malformation: Malformation): string | RegExp;
+  kept(page: Page, before: unknown): Promise<void>;
+}
+
+const REPLY_CASES: ReplyCase[] = [
+  {
+    request: 'login',
+    matches: apiPath('login'),
+    malformations: ['HTML error page', 'HTML page as success', 'cut short'],
+    open: openLogin,
+    send: (page) => loginButton(page).click(),
+    text: generalReplyText,
+    kept: async (page) => {
+      await loginFormKept(page);
+      expect(await hasStoredToken(page)).toBe(false);
+      expect(await storedValue(page, 'user')).toBeUndefined();
+    },
+  },
+  {
+    request: 'venues',
+    matches: apiPath('venues'),
+    malformations: ['not a list', 'HTML error page', 'HTML page as success', 'cut short'],
+    open: openLogin,
+    send: (page) => loginButton(page).click(),
+    text: (malformation) => clientReplyText(malformation, '/api/venues'),
+    kept: async (page) => {
+      await loginFormKept(page);
+      expect(await storedValue(page, 'venues')).toBeUndefined();
+    },
+  },
+  {
+    request: 'languages',
+    matches: apiPath('languages'),
+    malformations: ['not a list', 'cut short'],
+    open: openLogin,
+    send: (page) => loginButton(page).click(),
+    text: (malformation) => clientReplyText(malformation, '/api/languages'),
+    kept: async (page) => {
+      await loginFormKept(page);
+      expect(await storedValue(page, 'languages')).toBeUndefined();
+    },
+  },
+  {
+    request: 'tells/submit',
+    matches: apiPath('tells/submit'),
+    malformations: ['no data.id', 'HTML page as success', 'cut short'],
+    open: openSubmission,
+    send: (page) => page.getByTestId('submit-tell').click(),
+    text: (malformation) => clientReplyText(malformation, '/api/tells/submit'),
+    kept: async (page, before) => {
+      await expect(page).toHaveURL(/\/submit\/\d+$/);
+      expect(await storedTells(page)).toEqual(before);
+    },
+  },
+  {
+    request: 'tells',
+    matches: apiPath('tells'),
+    malformations: ['not a list', 'cut short'],
+    open: async (setting) => {
+      await openSubmission(setting);
+      await openInApp(setting.page, '/tabs/tells');
+      await expect(setting.page.getByTestId('tell-row')).toHaveCount(1);
+    },
+    send: (page) => page.getByTestId('segment-completed').click(),
+    text: (malformation) => clientReplyText(malformation, '/api/tells'),
+    kept: async (page) => {
+      await expect(page.getByTestId('tell-row')).toHaveCount(1);
+    },
+  },
+  {
+    request: 'me/update',
+    matches: apiPath('me/update'),
+    malformations: ['not a list', 'HTML page as success', 'cut short'],
+    open: openProfileName,
+    send: (page) => page.locator('app-name-page').getByTestId('confirm').click(),
+    text: generalReplyText,
+    kept: async (page, before) => {
+      await expect(page).toHaveURL(/\/profile\/name$/);
+      expect(await storedValue(page, 'user')).toEqual(before);
+    },
+  },
+];
+
+test.describe('malformed replies', () => {
+  for (const item of REPLY_CASES) {
+    for (const malformation of item.malformations) {
+      test(`${item.request}: ${malformation}`, async ({ page, context }) => {
+        const crashes: string[] = [];
+        page.on('pageerror', (error) => crashes.push(error.message));
+        const before = await item.open({ page, context });
+        const answers: string[] = [];
+        await context.route(
+          (url) => url.pathname.startsWith('/api/'),
+          async (route) => {
+            const request = route.request();
+            const url = new URL(request.url());
+            if (url.pathname.startsWith('/api/scores/')) answers.push(url.pathname);
+            if (item.matches(url, request.method())) await malformedReply(route, malformation);
+            else await route.continue();
+          },
+        );
+        const toast = await openOverlay(page, 'ion-toast', () => item.send(page));
+        await expect(toast).toHaveAttribute('color', 'danger');
+        const message = await toast.evaluate(
+          (element) => (element as HTMLElement & { message: string }).message,
+        );
+        const expected = item.text(malformation);
+        if (typeof expected === 'string') expect(message).toBe(expected);
+        else expect(message).toMatch(expected);
+        await item.kept(page, before);
+        // A tell the server did not confirm sends none of its answers.
+        expect(answers).toEqual([]);
+        expect(crashes).toEqual([]);
+      });
+    }
+  }
+
+  test('start-up keeps the stored catalogue and texts when their replies are unusable', async ({
+    page,
+    context,
+  }) => {
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await signedInMember(page);
+    await launchApp(page);
+    await expect.poll(() => storedValue(page, 'venues')).toBeTruthy();
+    const venues = await storedValue(page, 'venues');
+    const cards = page.locator('app-venues-page [data-testid="venue-card"]');
+    const names = await cards.allTextContents();
+    for (const malformation of ['not a list', 'cut short', 'HTML page as success'] as const) {
+      await context.unrouteAll();
+      await context.route(
+        (url) => url.pathname === '/api/venues' || url.pathname === '/api/translations',
+        async (route) => {
+          const isCatalogue = new URL(route.request().url()).pathname === '/api/translations';
+          if (isCatalogue && malformation === 'not a list') await route.fulfill({ json: ['ui', 'venues'] });
+          else await malformedReply(route, malformation);
+        },
+      );
+      const refreshed = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/api/venues',
+      );
+      await page.reload();
+      await refreshed;
+      await expect(page).toHaveURL(/\/tabs\/venues$/);
+      await expect(cards).toHaveText(names);
+      await expect(page.locator('ion-tab-button[tab="venues"]')).toContainText('Venues');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await storedValue(page, 'venues')).toEqual(venues);
+    }
+    expect(crashes).toEqual([]);
+  });
+});
