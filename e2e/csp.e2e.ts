@@ -127,6 +127,9 @@ test.describe('content security policy', () => {
     const link = instructions.locator('a');
     await expect(link).toHaveText('Tap here');
     expect(await link.getAttribute('href')).not.toMatch(/^\s*javascript:/i);
+    // A tap on it goes nowhere, and the screen still answers the next tap.
+    await link.click();
+    await expect(page).toHaveURL(/\/categories\/\d+$/);
 
     await page.locator('app-categories-page').getByTestId('category-row').first().click();
     await expect(page.locator('app-category-page').getByTestId('category-name')).toBeVisible();
