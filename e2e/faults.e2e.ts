@@ -140,6 +140,29 @@ const CASES: FaultCase[] = [
     },
   },
   {
+    request: 'venues, refreshed by the venue screen',
+    matches: apiPath('venues'),
+    first: true,
+    open: async ({ page }) => {
+      await signedInMember(page);
+      await launchApp(page);
+      await expect.poll(() => storedValue(page, 'venues')).toBeTruthy();
+      return storedValue(page, 'venues');
+    },
+    send: (page) =>
+      page
+        .locator('app-venues-page [data-testid="venue-card"]')
+        .filter({ hasText: 'Harbour View Hotel' })
+        .click(),
+    text: generalText,
+    kept: async (page, before) => {
+      // The screen goes on with the stored catalogue.
+      await expect(page).toHaveURL(/\/venues\/\d+$/);
+      await expect(page.locator('app-venue-page').getByTestId('activity-button').first()).toBeVisible();
+      expect(await storedValue(page, 'venues')).toEqual(before);
+    },
+  },
+  {
     request: 'languages',
     matches: apiPath('languages'),
     first: false,
