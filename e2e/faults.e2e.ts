@@ -147,6 +147,9 @@ const CASES: FaultCase[] = [
       await signedInMember(page);
       await launchApp(page);
       await expect.poll(() => storedValue(page, 'venues')).toBeTruthy();
+      // The list shows what was stored when it loaded; a member who signed in had a catalogue by then.
+      await launchApp(page);
+      await expect(page.locator('app-venues-page [data-testid="venue-card"]').first()).toBeVisible();
       return storedValue(page, 'venues');
     },
     send: (page) =>
