@@ -47,6 +47,14 @@ export default tseslint.config(
       // Angular types its option bags as classes (SwRegistrationOptions, route snapshots); object literals
       // are how its own documentation passes them.
       '@typescript-eslint/no-unsafe-class-instance-assignment': 'off',
+      // Server mark-up goes through Angular's sanitiser, and only its Trusted Types policy is allowed.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^bypassSecurityTrust/]',
+          message: 'Do not bypass the sanitiser: the content security policy allows no bypass policy.',
+        },
+      ],
     },
   },
   {

@@ -322,6 +322,10 @@ describe('the web app and the headers', () => {
           "form-action 'self'",
         ].sort(),
       );
+      // Reported, not enforced: Ionic's icons place their SVG from plain strings.
+      expect((await server.get(url)).headers['content-security-policy-report-only']).toBe(
+        "require-trusted-types-for 'script'; trusted-types angular",
+      );
     }
   });
 

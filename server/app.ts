@@ -58,6 +58,8 @@ export const DEFAULT_FORGOT_LIMITS: Readonly<LoginLimits> = Object.freeze({
   slowdownMs: 0,
 });
 
+export const TRUSTED_TYPES_POLICY = "require-trusted-types-for 'script'; trusted-types angular";
+
 const VENUE_PICTURES = fileURLToPath(new URL('./assets/venues', import.meta.url));
 
 // Fastify logs no headers or bodies by default; these paths keep secrets out should a serializer
@@ -217,6 +219,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The same as frame-ancestors 'none', for browsers that only know this header.
       xFrameOptions: { action: 'deny' },
       strictTransportSecurity: false,
+    });
+    // Trusted Types are reported, not enforced: Ionic's icons (ionicons) parse and place their SVG
+    // mark-up from plain strings, so under enforcement every icon stays blank. The report still shows
+    // any other sink a string reaches; the one policy allowed is Angular's sanitiser ("angular"), and
+    // none for bypassing it, which the app never does.
+    app.addHook('onRequest', (_request, reply, done) => {
+      void reply.header('content-security-policy-report-only', TRUSTED_TYPES_POLICY);
+      done();
     });
     await app.register(multipart);
 

@@ -1,6 +1,7 @@
 /*
  * The app's service worker. It answers the photo URLs of the web build from the device file database, and
- * hands everything else to Angular's worker, which keeps the app shell cached so the app starts offline.
+ * hands everything else but the API to Angular's worker, which keeps the app shell cached so the app starts
+ * offline.
  *
  * Order matters: this fetch listener is added before Angular's worker is imported, so it sees a photo
  * request first, answers it, and stops the event before Angular's listener would answer it from the
@@ -129,5 +130,17 @@ Cache.prototype.put = function put(request, response) {
     throw error;
   });
 };
+
+// The API is never cached, so its requests go past Angular's worker to the network as the page sent them.
+// Angular's worker would answer a request that got no reply (server down, no network) with a 504 of its
+// own making, which the app would take for the server's answer and report as "504 - Gateway Timeout"
+// instead of a failure without a reply.
+const API_PATH = new URL('api/', self.registration.scope).pathname;
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(API_PATH)) return;
+  event.stopImmediatePropagation();
+});
 
 importScripts('./ngsw-worker.js');

@@ -76,7 +76,9 @@ describe('failures', () => {
     expect(error.message).toBe(`Unusable reply from ${API}/tells: reply[0].id is not a whole number`);
     // The body was no error reply: its fields are not shown as the failure.
     expect(error.error).toBeNull();
-    expect(failureText(error)).toEqual(literal('200 - OK'));
+    // "200 - OK" would read as a success.
+    expect(failureText(error)).toEqual(key('ui.server_error'));
+    expect(clientMessageText(error)).toEqual(literal(error.message));
   });
 
   it.each([
@@ -97,6 +99,16 @@ describe('failures', () => {
       text: literal('500 - Internal Server Error'),
     },
     { failure: httpError(0, 'Unknown Error', null), text: key('ui.server_error') },
+    // A success reply that could not be parsed (an HTML page, a reply cut short).
+    {
+      failure: new HttpErrorResponse({
+        status: 200,
+        statusText: 'OK',
+        error: { error: new SyntaxError('Unexpected token <'), text: '<html>' },
+      }),
+      text: key('ui.server_error'),
+    },
+    { failure: httpError(204, 'No Content', { message: 'not an error' }), text: key('ui.server_error') },
     {
       failure: new HttpErrorResponse({ status: 404, statusText: 'Not Found', error: null }),
       text: literal('404 - Not Found'),

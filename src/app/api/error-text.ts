@@ -31,17 +31,22 @@ function asHttpError(failure: unknown): HttpError | null {
   return null;
 }
 
+/** A reply with a success status that still failed: it could not be read, or was not what the app uses. */
+function isUnusableSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
 /**
  * The general rule: the `message` of the server's error body when there is one, else the status and
  * its status text joined by " - " (the status alone when it has no text), else "ui.server_error" (no
- * reply at all).
+ * reply at all, or a success reply the app could not use, which "200 - OK" would report as a success).
  */
 export function failureText(failure: unknown): NoticeText {
   const http = asHttpError(failure);
   if (http === null) return ownMessage(failure);
   const message = bodyMessage(http.error);
-  if (message !== null) return literal(message);
-  if (http.status !== 0) {
+  if (message !== null && !isUnusableSuccess(http.status)) return literal(message);
+  if (http.status !== 0 && !isUnusableSuccess(http.status)) {
     return literal(http.statusText === '' ? String(http.status) : `${http.status} - ${http.statusText}`);
   }
   return key(SERVER_ERROR);

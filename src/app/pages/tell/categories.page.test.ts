@@ -126,6 +126,20 @@ describe('CategoriesPage on screen', () => {
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
   });
 
+  it('keeps a tap on a neutered link from leaving, and lets a web link go', async () => {
+    const element = await render(
+      '<a href="javascript:window.hacked = true">Tap</a><a href="https://example.org/rules">Rules</a>',
+    );
+    const [neutered, web] = [...element.querySelectorAll('[data-testid="categories-instructions"] a')];
+    const tap = (link: Element | undefined) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link?.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tap(neutered)).toBe(true);
+    expect(tap(web)).toBe(false);
+  });
+
   it('shows a description as plain text, and no line for an empty one', async () => {
     const element = await render('Pick one', [
       aCategory({ id: 5, name: 'Rooms', description: '<b>Clean</b> & tidy' }),

@@ -90,6 +90,16 @@ export class CategoriesPage extends Screen<CategoriesView> {
     this.inProgressCategories.set(inProgressCategories);
   }
 
+  /**
+   * A tap on a link of the instructions whose address the sanitiser neutered ("unsafe:javascript:...")
+   * goes nowhere: followed, the browser hands it to the system as an unknown scheme, and the screen stops
+   * answering taps.
+   */
+  protected holdUnsafeLink(event: MouseEvent): void {
+    const link = event.target instanceof Element ? event.target.closest('a') : null;
+    if (link !== null && !/^(?:https?|mailto|tel):$/.test(link.protocol)) event.preventDefault();
+  }
+
   protected isScored(category: Category): boolean {
     return this.inProgressCategories().includes(category.id);
   }
