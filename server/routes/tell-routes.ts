@@ -11,6 +11,7 @@ import {
 import { formRules, pathId, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { notFound, unprocessable } from '../http/http-error';
+import { noteForLog } from '../http/request-log';
 import { isPhotoName } from '../photos/photo-files';
 import type { CompletedTellRow } from '../store/tells';
 import { photoUrl, venuePictureUrl } from './addresses';
@@ -67,12 +68,14 @@ export function tellRoutes(context: RouteContext) {
           stored,
         ),
       );
+      noteForLog(request, { tell: id });
       return reply.code(201).send({ data: { id } } satisfies SubmittedTellReplyRecord);
     });
 
     app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', async (request, reply) => {
       const { member } = sessionOf(request);
       const tellId = pathId('tell id', request.params.id);
+      noteForLog(request, { tell: tellId });
       const form = await readForm(request, formRules(ANSWER_FIELDS, true), uploadLimits);
       const fields = readFields(form, ANSWER_FIELDS);
       const {
@@ -84,6 +87,7 @@ export function tellRoutes(context: RouteContext) {
         score: answerScore,
       } = fields;
       const comment = fields.comment ?? null;
+      noteForLog(request, { area: areaId });
 
       if (sentTellId !== tellId) {
         throw unprocessable('The field "tell_id" does not match the tell in the address.');
