@@ -112,7 +112,11 @@ describe('the data folder', () => {
     expect((await second.get('/api/venues', { token: await second.signIn(OTHER_MEMBER) })).json()).toEqual(
       venues,
     );
-    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(second.query('SELECT version FROM schema_migrations')).toEqual([
+      { version: 1 },
+      { version: 2 },
+      { version: 3 },
+    ]);
     expect(second.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await second.close();
   });

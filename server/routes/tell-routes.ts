@@ -53,6 +53,16 @@ export function tellRoutes(context: RouteContext) {
       if (activity === undefined) throw unprocessable('The activity is not one of this venue’s activities.');
       if (!activity.enabled) throw unprocessable('This activity takes no tells at the moment.');
 
+      // A repeat of a tell stored before (its reply never reached the app) gets the same answer again,
+      // and its photos, already held with the first, are not kept twice.
+      const submissionKey = fields.submission_key ?? null;
+      const earlier =
+        submissionKey === null ? undefined : tells.tellBySubmissionKey(member.id, submissionKey);
+      if (earlier !== undefined) {
+        noteForLog(request, { tell: earlier });
+        return reply.code(201).send({ data: { id: earlier } } satisfies SubmittedTellReplyRecord);
+      }
+
       const id = await photos.keep(form.photos, (stored) =>
         tells.addTell(
           {
@@ -64,6 +74,7 @@ export function tellRoutes(context: RouteContext) {
             guest,
             score: overallScore,
             comment,
+            submissionKey,
           },
           stored,
         ),
