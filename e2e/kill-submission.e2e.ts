@@ -53,6 +53,17 @@ const steps: Step[] = [
     },
   },
   {
+    name: 'the tell stored by the server and its reply lost',
+    async hold(route, stop) {
+      if (route.request().url().endsWith('/api/tells/submit')) {
+        await route.fetch();
+        stop();
+        return hang();
+      }
+      return route.continue();
+    },
+  },
+  {
     name: 'the tell accepted and no answer yet',
     async hold(route, stop) {
       if (ANSWER_REQUEST.test(route.request().url())) {
