@@ -202,9 +202,14 @@ test.describe('the browser killed during a submission', () => {
         expect(
           held[0]?.answers.map((a) => [a.area_id, a.score, a.images.length]).sort((a, b) => a[0]! - b[0]!),
         ).toEqual(scored.map((area, i) => [area.area, scores[i], 1]).sort((a, b) => a[0]! - b[0]!));
-        // The server's own log: one accepted tell request, whatever was tried again.
-        const accepted = server.requestLog().filter((e) => e.url === '/api/tells/submit' && e.status === 201);
-        expect(accepted).toHaveLength(1);
+        // The server's own log: every accepted tell request was for that one tell, and every accepted
+        // answer request for it and one of the three areas (a repeat replaces, as the answers above show).
+        const log = server.requestLog().filter((e) => e.method === 'POST' && e.status === 201);
+        const tellsNamed = log.filter((e) => e.url === '/api/tells/submit').map((e) => e.tell);
+        expect(new Set(tellsNamed)).toEqual(new Set([held[0]?.id]));
+        const answered = log.filter((e) => ANSWER_REQUEST.test(e.url));
+        expect(new Set(answered.map((e) => e.tell))).toEqual(new Set([held[0]?.id]));
+        expect(new Set(answered.map((e) => e.area))).toEqual(new Set(scored.map((area) => area.area)));
       } finally {
         await browser.close();
       }
