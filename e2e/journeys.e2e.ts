@@ -1,5 +1,7 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { demoMember, expect, test } from './fixtures';
 import { openOverlay } from './fixtures/overlays';
 import {
   deviceFileIds,
@@ -9,11 +11,51 @@ import {
   waitForServiceWorker,
 } from './fixtures/photo-harness';
 import { makePictures } from './fixtures/pictures';
-import { confirmButton, signIn } from './fixtures/session';
+import {
+  confirmButton,
+  fillLoginForm,
+  germanDemoMember,
+  loginButton,
+  openSideMenu,
+  signIn,
+  signOut,
+} from './fixtures/session';
 import { pickScore, storedTells } from './fixtures/tell-harness';
 
 test.use({ locale: 'en-GB' });
 test.describe.configure({ timeout: 120_000 });
+
+/** Taps a button that shows a toast and yields the toast's text. */
+async function toastOf(page: Page, tap: () => Promise<void>): Promise<string> {
+  const toast = await openOverlay(page, 'ion-toast', tap);
+  return toast.evaluate((element) => (element as HTMLElement & { message: string }).message);
+}
+
+async function openProfileTab(page: Page): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  const profile = page.locator('app-profile-page');
+  await expect(profile.locator('ion-list')).toBeVisible();
+  return profile;
+}
+
+/** Picks an option of a select list (its dialog) and confirms it. */
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  const dialog = await openOverlay(page, 'ion-alert', () => select.click());
+  await dialog.getByRole('radio', { name: option }).click();
+  await confirmButton(dialog).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Changes the language on the profile tab's language editor; yields the toast's text. */
+async function changeLanguage(page: Page, language: string): Promise<string> {
+  await page.getByTestId('profile-language').click();
+  await expect(page).toHaveURL(/\/profile\/language$/);
+  await choose(page, page.locator('app-language-page ion-select'), language);
+  const text = await toastOf(page, () => page.locator('app-language-page').getByTestId('confirm').click());
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  return text;
+}
 
 /** Opens a venue's activity from the venue tab, as a member taps through. */
 async function openActivity(page: Page, venue: string, activity: string): Promise<Locator> {
@@ -169,5 +211,128 @@ test.describe('journeys', () => {
     const details = page.getByTestId('tell-details');
     await expect(details.getByTestId('tell.activity')).toHaveText('Overnight stay');
     await expect(details.getByTestId('activity.encounter_date')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
+  });
+
+  test('the second language: every screen in German, and a change on the profile tab switches back', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, germanDemoMember);
+    const tabs = page.locator('ion-tab-bar');
+    await expect(tabs).toContainText('Betriebe');
+    await expect(tabs).toContainText('Meine Berichte');
+    await expect(tabs).toContainText('Profil');
+
+    const arrival = await openActivity(page, 'Harbour View Hotel', 'Overnight stay');
+    await expect(arrival.getByTestId('encounter-date')).toContainText('Besuchsdatum');
+    await expect(arrival.getByTestId('start-tell')).toContainText('Bericht beginnen');
+    // Back through the venue screen to the tab frame.
+    await page.locator('app-activity-page ion-back-button').click();
+    await page.locator('app-venue-page ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/venues$/);
+
+    await page.locator('ion-tab-button[tab="tells"]').click();
+    await expect(page.getByTestId('segment-in-progress')).toContainText('Begonnen');
+    await expect(page.getByTestId('segment-completed')).toContainText('Abgesendet');
+
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'Hilfe' }).click();
+    await expect(page).toHaveURL(/\/tabs\/help$/);
+    await expect(page.locator('app-help-page')).toContainText('Senden an');
+
+    const profile = await openProfileTab(page);
+    await expect(profile.locator('h1')).toHaveText('Mein Profil');
+    await expect(page.getByTestId('profile-language')).toContainText('Sprache');
+
+    await changeLanguage(page, 'English');
+    await expect(profile.locator('h1')).toHaveText('My profile');
+    await expect(page.getByTestId('profile-language')).toContainText('Language');
+    await expect(tabs).toContainText('Venues');
+    await expect(tabs).toContainText('My tells');
+    await page.locator('ion-tab-button[tab="tells"]').click();
+    await expect(page.getByTestId('segment-completed')).toContainText('Completed');
+  });
+
+  test('account upkeep: each profile editor, a reset request, a help request, and signing in anew', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    const profile = await openProfileTab(page);
+
+    await page.getByTestId('profile-name').click();
+    await expect(page).toHaveURL(/\/profile\/name$/);
+    await page.locator('app-name-page [formcontrolname="first_name"] input').fill('Robin');
+    await page.locator('app-name-page [formcontrolname="last_name"] input').fill('Quayle');
+    expect(await toastOf(page, () => page.locator('app-name-page').getByTestId('confirm').click())).toMatch(
+      /updated/,
+    );
+    await expect(page.getByTestId('profile-name')).toContainText('Robin Quayle');
+
+    const address = 'robin.quayle@example.com';
+    await page.getByTestId('profile-email').click();
+    await expect(page).toHaveURL(/\/profile\/email$/);
+    await page.locator('app-email-page [formcontrolname="email"] input').fill(address);
+    expect(await toastOf(page, () => page.locator('app-email-page').getByTestId('confirm').click())).toMatch(
+      /updated/,
+    );
+    await expect(page.getByTestId('profile-email')).toContainText(address);
+
+    await changeLanguage(page, 'Deutsch');
+    await expect(profile.locator('h1')).toHaveText('Mein Profil');
+    await changeLanguage(page, 'English');
+    await expect(profile.locator('h1')).toHaveText('My profile');
+
+    const newPassword = 'a-new-secret';
+    await page.getByTestId('profile-password').click();
+    await expect(page).toHaveURL(/\/profile\/password$/);
+    await page.locator('app-password-page [formcontrolname="password"] input').fill(newPassword);
+    await page.locator('app-password-page [formcontrolname="password_confirm"] input').fill(newPassword);
+    expect(
+      await toastOf(page, () => page.locator('app-password-page').getByTestId('confirm').click()),
+    ).toMatch(/updated/);
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'Help' }).click();
+    await expect(page).toHaveURL(/\/tabs\/help$/);
+    const help = page.locator('app-help-page');
+    await choose(page, help.locator('ion-select'), 'Support team');
+    await help.locator('ion-textarea textarea').fill('Where do I find my first tell?');
+    expect(await toastOf(page, () => help.getByTestId('send').click())).toBe(
+      'Thank you. Your request has been sent.',
+    );
+
+    await signOut(page);
+
+    // A reset asked for from the sign-in screen, for the new address.
+    await page.locator('app-home-page ion-button', { hasText: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.locator('app-login-page a[href="/password/forgot"]').click();
+    await expect(page).toHaveURL(/\/password\/forgot$/);
+    await page.locator('app-forgot-page [formcontrolname="email"] input').fill(address);
+    await toastOf(page, () => page.locator('app-forgot-page ion-button[type="submit"]').click());
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The old password is refused in the server's words; the new one, with the new address, taken.
+    await fillLoginForm(page, { email: address, password: demoMember.password });
+    expect(await toastOf(page, () => loginButton(page).click())).toBe(
+      'The e-mail address or the password is not right.',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, { email: address, password: newPassword });
+    await openProfileTab(page);
+    await expect(page.getByTestId('profile-name')).toContainText('Robin Quayle');
+
+    const db = new Database(path.join(server.dataDir, 'server.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT email FROM password_reset_outbox').all()).toEqual([{ email: address }]);
+      expect(db.prepare('SELECT type, description FROM help_requests').all()).toEqual([
+        { type: 'support', description: 'Where do I find my first tell?' },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
