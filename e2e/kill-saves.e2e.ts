@@ -110,32 +110,34 @@ async function killWhileSaving(
   return confirmed;
 }
 
-test(`the browser killed ${String(KILLS)} times while areas are saved keeps every confirmed save`, async ({
-  server,
-}) => {
-  const seed = Number(process.env['E2E_SEED'] ?? Date.now() % 1_000_000);
-  test.info().annotations.push({ type: 'seed', description: String(seed) });
-  // A relaunch takes seconds, so the kills are shared among devices that run side by side, each its
-  // own browser and profile, all with the same member and server.
-  const devices = Array.from({ length: Math.min(DEVICES, KILLS) }, () =>
-    KillableBrowser.create(server.baseURL),
-  );
-  try {
-    const confirmed = await Promise.all(
-      devices.map((browser, i) =>
-        killWhileSaving(
-          server.baseURL,
-          browser,
-          Math.floor(KILLS / devices.length) + (i < KILLS % devices.length ? 1 : 0),
-          random(seed + i),
-        ),
-      ),
+test(
+  `the browser killed ${String(KILLS)} times while areas are saved keeps every confirmed save`,
+  { tag: '@heavy' },
+  async ({ server }) => {
+    const seed = Number(process.env['E2E_SEED'] ?? Date.now() % 1_000_000);
+    test.info().annotations.push({ type: 'seed', description: String(seed) });
+    // A relaunch takes seconds, so the kills are shared among devices that run side by side, each its
+    // own browser and profile, all with the same member and server.
+    const devices = Array.from({ length: Math.min(DEVICES, KILLS) }, () =>
+      KillableBrowser.create(server.baseURL),
     );
-    const total = confirmed.reduce((sum, n) => sum + n, 0);
-    test.info().annotations.push({ type: 'confirmed saves', description: String(total) });
-    // The kills landed while saving, not only before the first save.
-    expect(total).toBeGreaterThan(0);
-  } finally {
-    await Promise.all(devices.map((browser) => browser.close()));
-  }
-});
+    try {
+      const confirmed = await Promise.all(
+        devices.map((browser, i) =>
+          killWhileSaving(
+            server.baseURL,
+            browser,
+            Math.floor(KILLS / devices.length) + (i < KILLS % devices.length ? 1 : 0),
+            random(seed + i),
+          ),
+        ),
+      );
+      const total = confirmed.reduce((sum, n) => sum + n, 0);
+      test.info().annotations.push({ type: 'confirmed saves', description: String(total) });
+      // The kills landed while saving, not only before the first save.
+      expect(total).toBeGreaterThan(0);
+    } finally {
+      await Promise.all(devices.map((browser) => browser.close()));
+    }
+  },
+);

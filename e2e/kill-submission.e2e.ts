@@ -7,6 +7,7 @@ import {
   openInApp,
   pickScore,
   startTell,
+  storedTells as tellsInProgress,
   submitPath,
   type DemoArea,
 } from './fixtures/tell-harness';
@@ -134,7 +135,7 @@ async function serverTells(page: Page, token: string): Promise<ServerTell[]> {
   );
 }
 
-test.describe('the browser killed during a submission', () => {
+test.describe('the browser killed during a submission', { tag: '@heavy' }, () => {
   for (const step of steps) {
     test(`${step.name}: submitted again, the server holds the tell and each answer once`, async ({
       server,
@@ -182,7 +183,7 @@ test.describe('the browser killed during a submission', () => {
         page = await browser.launch();
         await page.goto('/');
         await onVenueList(page);
-        const left = await storedTells(page);
+        const left = await tellsInProgress(page);
         if (left.length > 0) {
           // Nothing the member entered is lost: each answer, its score and its photo are still there.
           expect(left[0]?.answers?.map((a) => [a.area, a.score, a.images.length])).toEqual(
