@@ -95,6 +95,7 @@ test.describe('journeys', () => {
   test('a first day: sign in, a tell started offline, left, resumed, and submitted with photos', async ({
     page,
     context,
+    server,
   }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
@@ -199,6 +200,31 @@ test.describe('journeys', () => {
     expect(await deviceFileIds(page)).toEqual([]);
     for (const url of photoUrls) {
       expect(await page.evaluate(async (address) => (await fetch(address)).status, url)).toBe(404);
+    }
+
+    // The server holds the three scored answers (the one whose score was taken away is not sent), two
+    // photos on the check-in and one overall photo.
+    const db = new Database(path.join(server.dataDir, 'server.sqlite'), { readonly: true });
+    try {
+      const answers = db
+        .prepare(
+          `SELECT a.score, (SELECT COUNT(*) FROM photos p WHERE p.answer_id = a.id) AS photos
+           FROM answers a WHERE a.tell_id = ? ORDER BY a.score`,
+        )
+        .all(Number(tellId));
+      expect(answers).toEqual([
+        { score: 5, photos: 0 },
+        { score: 8, photos: 2 },
+        { score: 9, photos: 0 },
+      ]);
+      expect(db.prepare('SELECT score FROM tells WHERE id = ?').all(Number(tellId))).toEqual([{ score: 10 }]);
+      expect(
+        db
+          .prepare('SELECT COUNT(*) AS n FROM photos WHERE tell_id = ? AND answer_id IS NULL')
+          .get(Number(tellId)),
+      ).toEqual({ n: 1 });
+    } finally {
+      db.close();
     }
 
     await page.locator('ion-tab-button[tab="tells"]').click();
