@@ -405,7 +405,7 @@ describe('the request log', () => {
 
       const requests = lines
         .map((line) => JSON.parse(line) as Record<string, unknown>)
-        .filter((entry) => entry['msg'] === 'request' && entry['method'] === 'POST')
+        .filter((entry) => entry.msg === 'request' && entry.method === 'POST')
         .map(({ url, status, tell, area }) => ({ url, status, tell, area }));
       expect(requests).toEqual([
         { url: '/api/login', status: 200, tell: undefined, area: undefined },
