@@ -10,6 +10,7 @@ import {
   type DemoMember,
 } from './fixtures';
 import { openOverlay } from './fixtures/overlays';
+import { fillLoginForm, loginButton, signIn } from './fixtures/session';
 
 interface UserRecord {
   name: string;
@@ -250,8 +251,13 @@ test.describe('profile', () => {
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/home$/);
 
-    expect((await loginReply(page, demoMember)).status()).toBe(401);
-    expect((await loginReply(page, { ...demoMember, password: 'a-new-secret' })).ok()).toBe(true);
+    // On the sign-in screen: the old password is refused in the server's words, the new one taken.
+    await fillLoginForm(page, demoMember);
+    expect(await toastOf(page, () => loginButton(page).click())).toBe(
+      'The e-mail address or the password is not right.',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, { ...demoMember, password: 'a-new-secret' });
   });
 });
 

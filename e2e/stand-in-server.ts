@@ -8,7 +8,18 @@ export interface RunningServer {
   dataDir: string;
   /** Everything the server process printed so far, its log included, stdout and stderr as they came. */
   output(): string;
+  /** The server's log lines of the requests it answered (one JSON entry each), in order. */
+  requestLog(): RequestLogEntry[];
   stop(): Promise<void>;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  url: string;
+  status: number;
+  /** The tell of a tell or answer request, and the area of an answer, when the server read them. */
+  tell?: number;
+  area?: number;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -31,6 +42,11 @@ export async function startServer(appDir?: string): Promise<RunningServer> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  // stdout alone, so that no line of stderr lands inside a log line cut across two chunks.
+  let stdout = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
   const baseURL = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new Error(`The server did not start:\n${output}`));
@@ -54,6 +70,13 @@ export async function startServer(appDir?: string): Promise<RunningServer> {
     baseURL,
     dataDir,
     output: () => output,
+    requestLog: () =>
+      stdout
+        .slice(0, stdout.lastIndexOf('\n'))
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as RequestLogEntry & { msg?: string })
+        .filter((entry) => entry.msg === 'request'),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

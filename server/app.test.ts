@@ -17,7 +17,7 @@ import { buildServer, PHOTO_FOLDER } from './app';
 import { precompressFolder } from './build/precompress';
 import type { VenueRecord } from './store/catalogue';
 import { isJpeg } from './http/form';
-import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from './testing/test-server';
+import { CatalogueIds, MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from './testing/test-server';
 
 const IONICONS = fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url));
 
@@ -123,7 +123,11 @@ describe('the data folder', () => {
     expect((await second.get('/api/venues', { token: await second.signIn(OTHER_MEMBER) })).json()).toEqual(
       venues,
     );
-    expect(second.query('SELECT version FROM schema_migrations')).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(second.query('SELECT version FROM schema_migrations')).toEqual([
+      { version: 1 },
+      { version: 2 },
+      { version: 3 },
+    ]);
     expect(second.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await second.close();
   });
@@ -489,5 +493,59 @@ describe('a listening server', () => {
     expect(log).not.toContain(token);
     // Tokens and reset secrets share one shape; none may show up, whatever it was made for.
     expect(log).not.toMatch(/[A-Za-z0-9_-]{43}/);
+  });
+});
+
+describe('the request log', () => {
+  it('names the tell of a tell request and the tell and area of an answer request, accepted or refused', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
+    try {
+      const token = await server.signIn();
+      const ids = await CatalogueIds.load(server, token);
+      const [first, second] = ids.answerPaths('Harbour View Hotel', 'Overnight stay');
+      if (!first || !second) throw new Error('the demo stay has fewer than two areas');
+      const created = await server.post(
+        '/api/tells/submit',
+        {
+          venue_id: String(ids.venue('Harbour View Hotel').id),
+          activity_id: String(ids.activity('Harbour View Hotel', 'Overnight stay')),
+          encounter: '2025-03-14 19:30:00',
+          anonymous: '0',
+          guest: '0',
+        },
+        { token },
+      );
+      expect(created.statusCode).toBe(201);
+      const tellId = created.json<{ data: { id: number } }>().data.id;
+      const answer = (path: typeof first, score: string) =>
+        server.post(
+          `/api/scores/tell/${String(tellId)}/submit`,
+          {
+            tell_id: String(tellId),
+            category_id: String(path.category),
+            department_id: String(path.department),
+            area_id: String(path.area),
+            outlet_id: String(path.outlet),
+            score,
+          },
+          { token },
+        );
+      expect((await answer(first, '7')).statusCode).toBe(201);
+      expect((await answer(second, '11')).statusCode).toBe(422);
+
+      const requests = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((entry) => entry.msg === 'request' && entry.method === 'POST')
+        .map(({ url, status, tell, area }) => ({ url, status, tell, area }));
+      expect(requests).toEqual([
+        { url: '/api/login', status: 200, tell: undefined, area: undefined },
+        { url: '/api/tells/submit', status: 201, tell: tellId, area: undefined },
+        { url: `/api/scores/tell/${String(tellId)}/submit`, status: 201, tell: tellId, area: first.area },
+        { url: `/api/scores/tell/${String(tellId)}/submit`, status: 422, tell: tellId, area: undefined },
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -149,6 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             url: request.url,
             status: reply.statusCode,
             ms: Math.round(reply.elapsedTime),
+            ...request.logIds,
           },
           'request',
         );
@@ -161,6 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.setErrorHandler(replyWithError);
     app.decorateRequest('session', null);
+    app.decorateRequest('logIds', null);
     app.decorate('origins', new Origins(network.publicOrigin, network.trustProxy));
     app.addHook('onListen', (done) => {
       app.origins.listeningOn(app.server.address());

@@ -159,4 +159,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
     `,
   },
+  {
+    version: 3,
+    name: 'a tell sent again is recognised by its submission key',
+    sql: `
+      -- The app's own key for one tell, the same on every try: a repeat whose first reply was lost
+      -- finds the tell stored the first time. Tells sent without a key are never taken for repeats.
+      ALTER TABLE tells ADD COLUMN submission_key TEXT;
+      CREATE UNIQUE INDEX tells_by_submission_key ON tells (user_id, submission_key)
+        WHERE submission_key IS NOT NULL;
+    `,
+  },
 ];

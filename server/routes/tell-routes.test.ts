@@ -148,6 +148,40 @@ describe('a submitted tell', () => {
     ]);
   });
 
+  it('sent again with the same submission key is the same tell, its repeated photos not kept again', async () => {
+    const key = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+    const first = await submitTell(tellFields({ submission_key: key }), token, [{ bytes: SMALL_JPEG_BYTES }]);
+    const before = server.snapshot();
+    const again = await submitTell(tellFields({ submission_key: key, score: '3' }), token, [
+      { bytes: SMALL_JPEG_BYTES },
+    ]);
+    expect(again).toBe(first);
+    expect(server.snapshot()).toEqual(before);
+    expect(server.query('SELECT score FROM tells WHERE id = ?', first)).toEqual([{ score: 9 }]);
+
+    // Another key, no key, or another member's tell under the same key: each a tell of its own.
+    const others = [
+      await submitTell(tellFields({ submission_key: `${key}-other` })),
+      await submitTell(tellFields()),
+      await submitTell(tellFields()),
+      await submitTell(tellFields({ submission_key: key }), otherToken),
+    ];
+    expect(new Set([first, ...others]).size).toBe(5);
+  });
+
+  it.each(['short', 'a'.repeat(65), 'has blanks in it here', 'quote"s-and-more-text'])(
+    'refuses the submission key %j and stores nothing',
+    async (submissionKey) => {
+      const before = server.snapshot();
+      const reply = await server.post('/api/tells/submit', tellFields({ submission_key: submissionKey }), {
+        token,
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json<{ message: string }>().message).toContain('submission_key');
+      expect(server.snapshot()).toEqual(before);
+    },
+  );
+
   it.each([
     '2025-03-14 19:30',
     '2025-03-14 19:30:05',

@@ -11,6 +11,7 @@ import {
 import { formRules, pathId, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { notFound, unprocessable } from '../http/http-error';
+import { noteForLog } from '../http/request-log';
 import { isPhotoName } from '../photos/photo-files';
 import type { CompletedTellRow } from '../store/tells';
 import { photoUrl, venuePictureUrl } from './addresses';
@@ -52,6 +53,16 @@ export function tellRoutes(context: RouteContext) {
       if (activity === undefined) throw unprocessable('The activity is not one of this venue’s activities.');
       if (!activity.enabled) throw unprocessable('This activity takes no tells at the moment.');
 
+      // A repeat of a tell stored before (its reply never reached the app) gets the same answer again,
+      // and its photos, already held with the first, are not kept twice.
+      const submissionKey = fields.submission_key ?? null;
+      const earlier =
+        submissionKey === null ? undefined : tells.tellBySubmissionKey(member.id, submissionKey);
+      if (earlier !== undefined) {
+        noteForLog(request, { tell: earlier });
+        return reply.code(201).send({ data: { id: earlier } } satisfies SubmittedTellReplyRecord);
+      }
+
       const id = await photos.keep(form.photos, (stored) =>
         tells.addTell(
           {
@@ -63,16 +74,19 @@ export function tellRoutes(context: RouteContext) {
             guest,
             score: overallScore,
             comment,
+            submissionKey,
           },
           stored,
         ),
       );
+      noteForLog(request, { tell: id });
       return reply.code(201).send({ data: { id } } satisfies SubmittedTellReplyRecord);
     });
 
     app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', async (request, reply) => {
       const { member } = sessionOf(request);
       const tellId = pathId('tell id', request.params.id);
+      noteForLog(request, { tell: tellId });
       const form = await readForm(request, formRules(ANSWER_FIELDS, true), uploadLimits);
       const fields = readFields(form, ANSWER_FIELDS);
       const {
@@ -84,6 +98,7 @@ export function tellRoutes(context: RouteContext) {
         score: answerScore,
       } = fields;
       const comment = fields.comment ?? null;
+      noteForLog(request, { area: areaId });
 
       if (sentTellId !== tellId) {
         throw unprocessable('The field "tell_id" does not match the tell in the address.');

@@ -9,6 +9,8 @@ export interface NewTell {
   guest: 0 | 1;
   score: number | null;
   comment: string | null;
+  /** The app's key for this tell, the same on every try of it; null when it sent none. */
+  submissionKey: string | null;
 }
 
 export interface NewAnswer {
@@ -68,10 +70,13 @@ const COMPLETED_COLUMNS = `t.id, t.venue_id, v.name AS venue_name, v.picture AS 
 function statements(db: Db) {
   return {
     addTell: db.prepare<
-      [number, number, number, string, number, number, number | null, string | null, string]
+      [number, number, number, string, number, number, number | null, string | null, string | null, string]
     >(
-      `INSERT INTO tells (user_id, venue_id, activity_id, encounter, anonymous, guest, score, comment, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO tells (user_id, venue_id, activity_id, encounter, anonymous, guest, score, comment, submission_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    tellBySubmissionKey: db.prepare<[number, string], { id: number }>(
+      'SELECT id FROM tells WHERE user_id = ? AND submission_key = ?',
     ),
     addAnswer: db.prepare<[number, number, number, number, number, number, string | null, string]>(
       `INSERT INTO answers (tell_id, category_id, department_id, area_id, outlet_id, score, comment, created_at)
@@ -127,6 +132,11 @@ export class Tells {
   }
 
   /** The tell and its photo rows commit together or not at all. */
+  /** The member's tell sent earlier with this submission key, if any. */
+  tellBySubmissionKey(memberId: number, submissionKey: string): number | undefined {
+    return this.q.tellBySubmissionKey.get(memberId, submissionKey)?.id;
+  }
+
   addTell(tell: NewTell, photos: readonly StoredPhoto[]): number {
     return this.db.transaction(() => {
       const now = new Date().toISOString();
@@ -140,6 +150,7 @@ export class Tells {
           tell.guest,
           tell.score,
           tell.comment,
+          tell.submissionKey,
           now,
         ).lastInsertRowid,
       );

@@ -139,6 +139,15 @@ export function isEncounter(text: string): boolean {
 
 const encounterField = () => v.pipe(v.string(ENCOUNTER_MESSAGE), v.check(isEncounter, ENCOUNTER_MESSAGE));
 
+// A key the app makes once per tell and sends with every try of it, so that a tell whose reply was lost
+// and which is sent again is recognised rather than stored twice.
+const SUBMISSION_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+const submissionKeyField = (name: string) =>
+  v.pipe(
+    v.string(`The field "${name}" must be text.`),
+    v.regex(SUBMISSION_KEY, `The field "${name}" must be 16 to 64 letters, digits, "-" or "_".`),
+  );
+
 const helpTypeField = () =>
   v.picklist(['venue', 'support'], 'The field "type" must be "venue" or "support".');
 
@@ -176,6 +185,7 @@ export const TELL_FIELDS = formFields({
   guest: flagField,
   score: optional(scoreField),
   comment: optional(commentField),
+  submission_key: optional(submissionKeyField),
 });
 
 export const ANSWER_FIELDS = formFields({

@@ -68,6 +68,7 @@ export class VenueService {
       ['anonymous', isTrue(tell.anonymous) ? '1' : '0'],
       ['guest', isTrue(tell.guest) ? '1' : '0'],
     ];
+    if (tell.submissionKey !== undefined) fields.push(['submission_key', tell.submissionKey]);
     if (isTrue(tell.activity.nps)) {
       if (!isScore(overall.score)) throw new Error('This activity asks for an overall score from 0 to 10');
       fields.push(['score', overall.score]);

@@ -228,6 +228,21 @@ export class InProgressTells {
   }
 
   /**
+   * The key to send the tell under: the one stored with it, or a new one, stored before it is yielded so
+   * that every later try, also after a relaunch, sends the same.
+   */
+  submissionKeyFor(venueId: number, activityId: number): Promise<string> {
+    return this.change((tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      if (!tell) throw new TellNotFoundError(venueId, activityId);
+      const kept: unknown = tell.submissionKey;
+      if (typeof kept === 'string' && SUBMISSION_KEY.test(kept)) return { write: false, result: kept };
+      tell.submissionKey = crypto.randomUUID();
+      return { write: true, result: tell.submissionKey };
+    });
+  }
+
+  /**
    * Notes that the server accepted the tell under `tellId`, before any of its answers is sent, so that a
    * later submission never sends the tell twice. Any answers noted for an earlier id are dropped.
    */
@@ -394,6 +409,9 @@ export class InProgressTells {
 }
 
 const TELLS_LOCK = 'tellapp.tells';
+
+/** The form of key the server takes in "submission_key"; a stored one of another form is made anew. */
+const SUBMISSION_KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
 /**
  * The queue orders the changes of one window. The web app may be open in two windows or tabs over the

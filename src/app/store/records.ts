@@ -77,6 +77,11 @@ export interface InProgressTell {
    * the rest. Absent until the server has accepted the tell, and in tells stored before it was kept.
    */
   accepted?: AcceptedSubmission;
+  /**
+   * The key the tell is sent under, made before its first try and kept until it leaves the device, so
+   * that the server takes a repeat whose reply was lost for the same tell. Absent until then.
+   */
+  submissionKey?: string;
 }
 
 /** An answer as the server accepted it: what was sent, with the photos named by their file URIs. */

@@ -231,8 +231,28 @@ describe('SubmitPage', () => {
       ]);
       expect(world.overlays.openLoadings).toBe(0);
       expect(world.venues.sentAnswers).toEqual([]);
-      expect(storedTells(world)).toEqual([tell]);
+      // As it was, but for the key its next try is sent under.
+      expect(storedTells(world)).toEqual([{ ...tell, submissionKey: expect.any(String) as unknown }]);
       expect(world.nav.calls).toEqual([]);
+    });
+
+    it('a tell request whose reply was lost is tried again after a relaunch under the same key', async () => {
+      const world = seeded(aTell({ answers: three() }));
+      world.venues.tellFailure = httpFailure(0, 'Unknown Error', 'Http failure response: 0');
+      await (await open()).submitForm();
+      const key = storedTells(world)[0]?.submissionKey;
+      expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+
+      const again = launch(world.store, world.files, world.venues);
+      await (await open()).submitForm();
+      expect(again.venues.sentTells.map((sent) => sent.tell.submissionKey)).toEqual([key]);
+      expect(again.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
+
+      // Another tell is another key.
+      const other = seeded(aTell({ answers: three() }));
+      await (await open()).submitForm();
+      expect(other.venues.sentTells[0]?.tell.submissionKey).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+      expect(other.venues.sentTells[0]?.tell.submissionKey).not.toBe(key);
     });
 
     it('F2: the second of three answers failing keeps the tell and notes what the server accepted', async () => {
@@ -248,7 +268,10 @@ describe('SubmitPage', () => {
       expect(world.overlays.openLoadings).toBe(0);
       expect(await acceptedAreas(world, 2)).toEqual([10, 12]);
       const [kept] = storedTells(world);
-      expect({ ...kept, accepted: undefined }).toEqual({ ...tell, accepted: undefined });
+      expect({ ...kept, accepted: undefined, submissionKey: undefined }).toEqual({
+        ...tell,
+        accepted: undefined,
+      });
       expect(kept?.accepted?.tellId).toBe(501);
       expect(world.files.removed).toEqual([]);
       expect(world.nav.calls).toEqual([]);

@@ -212,9 +212,17 @@ export class SubmitPage extends Screen<SubmitData> {
 
     let tellId = tell.accepted?.tellId;
     if (tellId === undefined) {
+      // Stored before the first try: when the browser dies with the server's reply on its way, the next
+      // try is known to the server as the same tell.
+      let submissionKey: string;
+      try {
+        submissionKey = await this.tells.submissionKeyFor(this.venueId, this.activityId);
+      } catch (failure: unknown) {
+        return this.fail(progress, failureText(failure));
+      }
       try {
         const prepared = await this.venues.prepareTell(overall);
-        tellId = (await this.venues.submitTell(tell, prepared)).data.id;
+        tellId = (await this.venues.submitTell({ ...tell, submissionKey }, prepared)).data.id;
       } catch (failure: unknown) {
         return this.fail(progress, clientMessageText(failure));
       }
