@@ -77,6 +77,15 @@ async function openLogin({ page }: Setting): Promise<void> {
   await fillLoginForm(page);
 }
 
+/**
+ * The stored tells as the member left them. The key a tell's submission goes under is stored with it
+ * before the first try, so that a try the server stored but whose reply was lost is not stored twice.
+ */
+async function tellsAsEntered(page: Page): Promise<unknown> {
+  const tells = (await storedTells(page)) as { submissionKey?: string }[];
+  return tells.map(({ submissionKey: _key, ...tell }) => tell);
+}
+
 /** A member signed in before, with a tell in progress that has one scored area, on its submission screen. */
 async function openSubmission({ page }: Setting): Promise<unknown> {
   const token = await signedInMember(page);
@@ -86,7 +95,7 @@ async function openSubmission({ page }: Setting): Promise<unknown> {
   await startTell(page, checkIn, [[checkIn, 7]]);
   await openInApp(page, submitPath(checkIn));
   await pickScore(page, '9', 'Done');
-  return storedTells(page);
+  return tellsAsEntered(page);
 }
 
 async function openProfileName({ page }: Setting): Promise<unknown> {
@@ -203,7 +212,7 @@ const CASES: FaultCase[] = [
     kept: async (page, before) => {
       await expect(page).toHaveURL(/\/submit\/\d+$/);
       await expect(page.getByTestId('score-row').locator('input')).toHaveValue('9');
-      expect(await storedTells(page)).toEqual(before);
+      expect(await tellsAsEntered(page)).toEqual(before);
     },
   },
   {
@@ -450,7 +459,7 @@ const REPLY_CASES: ReplyCase[] = [
     text: (malformation) => clientReplyText(malformation, '/api/tells/submit'),
     kept: async (page, before) => {
       await expect(page).toHaveURL(/\/submit\/\d+$/);
-      expect(await storedTells(page)).toEqual(before);
+      expect(await tellsAsEntered(page)).toEqual(before);
     },
   },
   {
