@@ -92,6 +92,14 @@ test.describe('starting a tell', () => {
     const venuePage = page.locator('app-venue-page');
     const buttons = venuePage.getByTestId('activity-button');
     await expect(buttons).toHaveText(hotel.activities.map((a) => `\u00a0${a.name}`).map((t) => t.trim()));
+    // Each activity's icon, named by the server, is drawn from the build's icon set.
+    await expect
+      .poll(() =>
+        buttons
+          .locator('ion-icon')
+          .evaluateAll((icons) => icons.map((icon) => icon.shadowRoot?.querySelector('svg') !== null)),
+      )
+      .toEqual(hotel.activities.map(() => true));
     const conference = named(hotel.activities, 'Conference day');
     expect(conference.enabled).toBe(false);
     const disabled = buttons.filter({ hasText: conference.name });

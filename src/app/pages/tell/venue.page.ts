@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { setAssetPath } from 'ionicons/components';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -61,11 +60,18 @@ export class VenuePage extends Screen<VenueView> {
   readonly venue = signal<Venue | undefined>(undefined);
   protected readonly isEnabled = isEnabled;
 
-  constructor() {
-    super();
-    // Activity icons are named by the server, so they cannot all be registered up front; ion-icon then
-    // fetches them by name from the icon set the build copies to svg/, against the app's base address.
-    setAssetPath(inject(DOCUMENT).baseURI);
+  private readonly baseUri = inject(DOCUMENT).baseURI;
+
+  /**
+   * Activity icons are named by the server, so they cannot all be registered up front; each is fetched
+   * from the icon set the build copies to svg/. The UI kit's own icon component keeps its asset path apart
+   * from the icon library's, so a name alone finds nothing: the address is given. A name that is no icon
+   * name shows no icon rather than reaching another address.
+   */
+  protected iconUrl(name: string): string | undefined {
+    return /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(name)
+      ? new URL(`svg/${name}.svg`, this.baseUri).href
+      : undefined;
   }
 
   protected override async load(): Promise<VenueView> {
