@@ -59,6 +59,8 @@ export interface PickerSpec {
   selected?: string;
   cancelText: NoticeText;
   doneText: NoticeText;
+  /** What is picked: the sheet's name for a screen reader. */
+  label?: NoticeText;
 }
 
 export interface LoadingHandle {
@@ -149,6 +151,7 @@ export class IonicOverlays extends Overlays {
       },
       breakpoints: [0, 0.4],
       initialBreakpoint: 0.4,
+      ...(spec.label ? { htmlAttributes: { 'aria-label': this.text(spec.label) } } : {}),
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string>();
