@@ -1,9 +1,9 @@
 import { TEXT_KEYS, TEXT_KEY_PARAMETERS } from './text-keys';
 
 describe('TEXT_KEYS', () => {
-  it('lists 107 distinct keys, each a namespace and a name in lower snake case', () => {
-    expect(TEXT_KEYS).toHaveLength(107);
-    expect(new Set(TEXT_KEYS).size).toBe(107);
+  it('lists 111 distinct keys, each a namespace and a name in lower snake case', () => {
+    expect(TEXT_KEYS).toHaveLength(111);
+    expect(new Set(TEXT_KEYS).size).toBe(111);
     for (const name of TEXT_KEYS) expect(name).toMatch(/^[a-z_]+\.[a-z_]+$/);
   });
 
