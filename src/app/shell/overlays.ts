@@ -149,8 +149,9 @@ export class IonicOverlays extends Overlays {
         cancelText: this.text(spec.cancelText),
         doneText: this.text(spec.doneText),
       },
-      breakpoints: [0, 0.4],
-      initialBreakpoint: 0.4,
+      cssClass: 'wheel-picker-modal',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
       ...(spec.label ? { htmlAttributes: { 'aria-label': this.text(spec.label) } } : {}),
     });
     await modal.present();
