@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { tabTo } from './fixtures/keyboard';
 import { openOverlay } from './fixtures/overlays';
+import { signIn } from './fixtures/session';
 import {
   demoAreas,
   launchApp,
@@ -73,8 +74,8 @@ test.describe('by keyboard alone', () => {
   });
 
   test('the date and time pickers of the arrival screen', async ({ page }) => {
-    await signedInMember(page);
-    await launchApp(page);
+    // Signed in through the screens, which store the catalogue before the venue list shows.
+    await signIn(page);
     await page.getByTestId('venue-card').filter({ hasText: 'Harbour View Hotel' }).click();
     await page
       .locator('app-venue-page')

@@ -9,6 +9,9 @@ import { walkAccountScreens, walkTellScreens, WALK_LANGUAGES } from './fixtures/
 const german = WALK_LANGUAGES.find((language) => language.locale === 'de-DE') ?? WALK_LANGUAGES[0]!;
 
 test.describe('at 200% text size, 390 px wide', () => {
+  // A walk stops on a dozen screens and dialogs.
+  test.describe.configure({ timeout: 150_000 });
+
   test.beforeEach(async ({ page }) => {
     await doubleTextSize(page);
   });
