@@ -23,6 +23,7 @@ export const DE_DE: TextCatalogue = {
     '<li>Bewertete Kategorien sind mit einem Haken markiert.</li>' +
     '<li>Tippen Sie auf <strong>Weiter</strong>, wenn Sie fertig sind.</li></ul>',
   'categories.no_categories': 'Zu dieser Aktivität gibt es nichts zu bewerten.',
+  'categories.scored': 'Bewertet',
   'categories.tell_on_at_least_one_area':
     'Bitte bewerten Sie mindestens einen Bereich, bevor Sie fortfahren.',
 
@@ -30,6 +31,9 @@ export const DE_DE: TextCatalogue = {
   'category.instructions':
     'Tippen Sie auf einen Bereich, um ihn zu bewerten. Bewertete Bereiche sind markiert.',
 
+  'category.mark_comment': 'Mit Kommentar',
+  'category.mark_missing_score': 'Bewertung fehlt',
+  'category.mark_photos': 'Mit Fotos',
   'form.complete_all_required': 'Bitte füllen Sie alle Pflichtfelder aus.',
 
   'help.brisko_support': 'Support-Team',

@@ -23,11 +23,15 @@ export const EN_GB: TextCatalogue = {
     '<li>Scored categories are ticked.</li>' +
     '<li>Tap <strong>Continue</strong> when you are done.</li></ul>',
   'categories.no_categories': 'There is nothing to score for this activity.',
+  'categories.scored': 'Scored',
   'categories.tell_on_at_least_one_area': 'Please score at least one area before you continue.',
 
   'category.clear': 'This clears every answer you gave in',
   'category.instructions': 'Tap an area to score it. Areas you have scored are marked.',
 
+  'category.mark_comment': 'Has a comment',
+  'category.mark_missing_score': 'Score missing',
+  'category.mark_photos': 'Has photos',
   'form.complete_all_required': 'Please fill in all required fields.',
 
   'help.brisko_support': 'Support team',

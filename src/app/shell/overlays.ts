@@ -59,6 +59,8 @@ export interface PickerSpec {
   selected?: string;
   cancelText: NoticeText;
   doneText: NoticeText;
+  /** What is picked: the sheet's name for a screen reader. */
+  label?: NoticeText;
 }
 
 export interface LoadingHandle {
@@ -179,8 +181,10 @@ export class IonicOverlays extends Overlays {
         cancelText: this.text(spec.cancelText),
         doneText: this.text(spec.doneText),
       },
-      breakpoints: [0, 0.4],
-      initialBreakpoint: 0.4,
+      cssClass: 'wheel-picker-modal',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      ...(spec.label ? { htmlAttributes: { 'aria-label': this.text(spec.label) } } : {}),
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<string>();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, OnInit, ViewEncapsulation } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 @Component({
   selector: 'app-wheel-picker-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The sheet is as tall as its toolbar and wheel, whatever the text size, so the wheel never lies below
+  // the screen's edge; the rule styles the modal that hosts this component, hence not encapsulated.
+  encapsulation: ViewEncapsulation.None,
+  styles: ['ion-modal.wheel-picker-modal { --height: auto; }'],
   imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
   template: `
     <ion-toolbar>

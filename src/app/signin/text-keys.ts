@@ -19,10 +19,14 @@ export const TEXT_KEYS = [
   // categories
   'categories.instructions',
   'categories.no_categories',
+  'categories.scored',
   'categories.tell_on_at_least_one_area',
   // category
   'category.clear',
   'category.instructions',
+  'category.mark_comment',
+  'category.mark_missing_score',
+  'category.mark_photos',
   // form
   'form.complete_all_required',
   // help

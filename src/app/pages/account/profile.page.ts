@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { AppLogo } from '../../shell/app-logo';
 import { AppStore } from '../../store/app-store';
 import type { LanguageOption, UserProfile } from '../../store/records';
 import { Screen } from '../../shell/screen';
@@ -43,6 +44,7 @@ export function languageName(user: UserProfile, languages: readonly LanguageOpti
     IonLabel,
     IonList,
     IonNote,
+    AppLogo,
     TranslatePipe,
   ],
   templateUrl: './profile.page.html',

@@ -198,6 +198,7 @@ export class OutletPage extends Screen<OutletData> {
       selected: current === null ? '' : String(current),
       cancelText: key('ui.cancel'),
       doneText: key('ui.done'),
+      label: key('tell.score'),
     });
     if (chosen === undefined || chosen === '') return;
     this.score.set(Number(chosen));

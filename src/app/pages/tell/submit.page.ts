@@ -160,6 +160,7 @@ export class SubmitPage extends Screen<SubmitData> {
       selected: current === null ? '' : String(current),
       cancelText: key('ui.cancel'),
       doneText: literal(PICK_DONE),
+      label: key('tell.score'),
     });
     if (chosen === undefined || chosen === '') return;
     this.score.set(Number(chosen));
