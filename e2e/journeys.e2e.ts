@@ -166,7 +166,8 @@ test.describe('journeys', () => {
       [7, 0],
       [9, 0],
     ]);
-    expect(started?.answers?.[1]?.outlet).toBe(started?.answers?.[2]?.outlet);
+    const breakfastOutlets = (started?.answers ?? []).slice(1).map((a) => a.outlet);
+    expect(new Set(breakfastOutlets).size).toBe(1);
 
     // The page closed and opened again, still offline: the tell is resumed from the venue tab.
     await page.close();
