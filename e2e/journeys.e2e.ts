@@ -130,12 +130,10 @@ test.describe('journeys', () => {
     await pickScore(page, '8', 'Done');
     await saveArea(page);
 
-    await openArea(page, 'Arrival', 'Luggage service');
-    await pickScore(page, '5', 'Done');
-    await saveArea(page);
-
-    // Breakfast: the buffet at the terrace, then the service at the harbour room: that outlet change
-    // takes the buffet's score away, once confirmed.
+    // Breakfast: the buffet and the service share the department's outlets. The buffet at the
+    // terrace, then the service moved to the harbour room: that outlet change takes the buffet's score
+    // away, once confirmed. The buffet then opens at the harbour room and is scored again, and both
+    // areas of the department keep their scores.
     await openArea(page, 'Breakfast', 'Buffet');
     await pickScore(page, '6', 'Done');
     await page.locator('app-outlet-page').getByTestId('save').click();
@@ -144,6 +142,7 @@ test.describe('journeys', () => {
     const outlet = page.locator('app-outlet-page');
     await expect(outlet.getByRole('heading', { name: 'Service' })).toBeVisible();
     const list = await openOverlay(page, 'ion-alert', () => outlet.getByTestId('outlet-select').click());
+    await expect(list.getByRole('radio', { name: 'Terrace' })).toBeChecked();
     await list.getByRole('radio', { name: 'Harbour room' }).click();
     const change = await openOverlay(page, 'ion-alert', () => confirmButton(list).click());
     await expect(change).toContainText('Breakfast room');
@@ -152,16 +151,23 @@ test.describe('journeys', () => {
     await outlet.getByTestId('save').click();
     await expect(areaMarks(page, 'Service').getByTestId('mark-score')).toHaveText('9');
     await expect(areaMarks(page, 'Buffet').getByTestId('mark-missing-score')).toBeVisible();
+    await page.locator('app-category-page').getByTestId('area-row').filter({ hasText: 'Buffet' }).click();
+    await expect(outlet.getByRole('heading', { name: 'Buffet' })).toBeVisible();
+    await pickScore(page, '7', 'Done');
+    await outlet.getByTestId('save').click();
+    await expect(areaMarks(page, 'Buffet').getByTestId('mark-score')).toHaveText('7');
+    await expect(areaMarks(page, 'Service').getByTestId('mark-score')).toHaveText('9');
     await page.locator('app-category-page').getByTestId('confirm').click();
     await expect(page).toHaveURL(/\/activity\/\d+\/categories\/\d+$/);
 
     const [started] = await storedTells(page);
     expect(started?.answers?.map((a) => [a.score, a.images.length])).toEqual([
       [8, 2],
-      [5, 0],
-      [null, 0],
+      [7, 0],
       [9, 0],
     ]);
+    const breakfastOutlets = (started?.answers ?? []).slice(1).map((a) => a.outlet);
+    expect(new Set(breakfastOutlets).size).toBe(1);
 
     // The page closed and opened again, still offline: the tell is resumed from the venue tab.
     await page.close();
@@ -202,8 +208,7 @@ test.describe('journeys', () => {
       expect(await page.evaluate(async (address) => (await fetch(address)).status, url)).toBe(404);
     }
 
-    // The server holds the three scored answers (the one whose score was taken away is not sent), two
-    // photos on the check-in and one overall photo.
+    // The server holds the three scored answers, two photos on the check-in and one overall photo.
     const db = new Database(path.join(server.dataDir, 'server.sqlite'), { readonly: true });
     try {
       const answers = db
@@ -213,7 +218,7 @@ test.describe('journeys', () => {
         )
         .all(Number(tellId));
       expect(answers).toEqual([
-        { score: 5, photos: 0 },
+        { score: 7, photos: 0 },
         { score: 8, photos: 2 },
         { score: 9, photos: 0 },
       ]);

@@ -127,6 +127,7 @@ describe('the data folder', () => {
       { version: 1 },
       { version: 2 },
       { version: 3 },
+      { version: 4 },
     ]);
     expect(second.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await second.close();

@@ -170,4 +170,22 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE submission_key IS NOT NULL;
     `,
   },
+  {
+    version: 4,
+    name: 'areas of one department share their outlets',
+    sql: `
+      -- The app keeps one outlet per department by comparing outlet ids, so the areas of a department
+      -- must list the same outlet under the same id. An outlet's own area_id stays as the area that
+      -- listed it first; which areas list it, and where, is kept here. Today's rows each become their
+      -- area's link, so an older database keeps its ids and the answers that point at them.
+      CREATE TABLE area_outlets (
+        area_id   INTEGER NOT NULL REFERENCES areas (id),
+        outlet_id INTEGER NOT NULL REFERENCES outlets (id),
+        position  INTEGER NOT NULL,
+        PRIMARY KEY (area_id, outlet_id)
+      ) STRICT;
+      CREATE INDEX area_outlets_by_outlet ON area_outlets (outlet_id);
+      INSERT INTO area_outlets (area_id, outlet_id, position) SELECT area_id, id, position FROM outlets;
+    `,
+  },
 ];

@@ -93,6 +93,9 @@ function insertVenues(db: Db): void {
   const outlet = db.prepare<[number | bigint, string, number]>(
     'INSERT INTO outlets (area_id, name, position) VALUES (?, ?, ?)',
   );
+  const link = db.prepare<[number | bigint, number | bigint, number]>(
+    'INSERT INTO area_outlets (area_id, outlet_id, position) VALUES (?, ?, ?)',
+  );
   DEMO_VENUES.forEach((v, vi) => {
     const venueId = venue.run(v.name, v.picture, vi).lastInsertRowid;
     v.activities.forEach((a, ai) => {
@@ -108,9 +111,19 @@ function insertVenues(db: Db): void {
         const categoryId = category.run(activityId, c.name, c.description, ci).lastInsertRowid;
         c.departments.forEach((d, di) => {
           const departmentId = department.run(categoryId, d.name, di).lastInsertRowid;
+          // One outlet per name in a department, linked to every area that lists it, so that the
+          // department's areas can be rated at the same outlet.
+          const outletIds = new Map<string, number | bigint>();
           d.areas.forEach((ar, ari) => {
             const areaId = area.run(departmentId, ar.name, ari).lastInsertRowid;
-            ar.outlets.forEach((name, oi) => outlet.run(areaId, name, oi));
+            ar.outlets.forEach((name, oi) => {
+              let outletId = outletIds.get(name);
+              if (outletId === undefined) {
+                outletId = outlet.run(areaId, name, oi).lastInsertRowid;
+                outletIds.set(name, outletId);
+              }
+              link.run(areaId, outletId, oi);
+            });
           });
         });
       });

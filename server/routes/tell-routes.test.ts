@@ -268,6 +268,34 @@ describe('an answer to a tell', () => {
     expect([...after.photoFiles].sort()).toEqual([...rows].sort());
   });
 
+  it('takes an answer for either area of a department at the outlet they share, so both keep their scores', async () => {
+    const hotelVenue = ids.venue('Harbour View Hotel');
+    const breakfast = hotelVenue.departments.find((d) => d.name === 'Breakfast room');
+    const [buffet, service] = breakfast?.areas ?? [];
+    const terraceOf = (area: typeof buffet) => area?.outlets.find((o) => o.name === 'Terrace')?.id;
+    expect(terraceOf(buffet)).toBeDefined();
+    expect(terraceOf(service)).toBe(terraceOf(buffet));
+    // The area's own order is kept, so its first outlet is still the one the app presets.
+    expect(service?.outlets.map((o) => o.name)).toEqual(['Terrace', 'Harbour room']);
+
+    const tellId = await submitTell();
+    const url = `/api/scores/tell/${String(tellId)}/submit`;
+    const shared = stayPaths.filter((p) => p.department === breakfast?.id && p.outlet === terraceOf(buffet));
+    expect(shared.map((p) => p.area)).toEqual([buffet?.id, service?.id]);
+    const replies = [];
+    for (const [i, answer] of shared.entries()) {
+      replies.push(await server.post(url, answerFields(tellId, answer, { score: String(5 + i) }), { token }));
+    }
+    expect(replies.map((r) => r.statusCode)).toEqual([201, 201]);
+    const detail = (await server.get(`/api/tells/${String(tellId)}`, { token })).json<{
+      answers: { area_id: number; outlet_id: number; score: number }[];
+    }>();
+    expect(detail.answers.map(({ area_id, outlet_id, score }) => ({ area_id, outlet_id, score }))).toEqual([
+      { area_id: buffet?.id, outlet_id: terraceOf(buffet), score: 5 },
+      { area_id: service?.id, outlet_id: terraceOf(buffet), score: 6 },
+    ]);
+  });
+
   it('takes a comment of 5000 characters whose line breaks travel as CR LF, counting each once, and no more', async () => {
     const tellId = await submitTell();
     const longest = 'abcd\r\n'.repeat(1000);

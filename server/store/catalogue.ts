@@ -119,7 +119,11 @@ function statements(db: Db) {
          ORDER BY a.position, a.id, c.position, c.id, d.position, d.id`,
     ),
     areaRows: db.prepare<[], AreaRow>('SELECT id, department_id, name FROM areas ORDER BY position, id'),
-    outletRows: db.prepare<[], OutletRow>('SELECT id, area_id, name FROM outlets ORDER BY position, id'),
+    outletRows: db.prepare<[], OutletRow>(
+      `SELECT o.id, l.area_id, o.name
+         FROM area_outlets l JOIN outlets o ON o.id = l.outlet_id
+         ORDER BY l.position, o.id`,
+    ),
     venueById: db.prepare<[number], VenueSummary>('SELECT id, name, picture FROM venues WHERE id = ?'),
     activityOfVenue: db.prepare<[number, number], { id: number; name: string; enabled: number; nps: number }>(
       'SELECT id, name, enabled, nps FROM activities WHERE id = ? AND venue_id = ?',
@@ -134,7 +138,7 @@ function statements(db: Db) {
       'SELECT id FROM areas WHERE id = ? AND department_id = ?',
     ),
     outletOfArea: db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM outlets WHERE id = ? AND area_id = ?',
+      'SELECT outlet_id AS id FROM area_outlets WHERE outlet_id = ? AND area_id = ?',
     ),
   };
 }
