@@ -243,8 +243,8 @@ for (const setting of settings) {
         },
         {
           what: 'tab bar: the menu button',
-          text: ['ion-tab-bar .menu-button span'],
-          background: ['ion-tab-bar'],
+          text: ['.tab-frame-bar .menu-button span'],
+          background: ['.tab-frame-bar'],
         },
       ]);
 
