@@ -105,7 +105,10 @@ function addBenchVenue(dataDir: string, areas: number): void {
         .run(venueId).lastInsertRowid;
       const department = db.prepare('INSERT INTO departments (category_id, name, position) VALUES (?, ?, ?)');
       const area = db.prepare('INSERT INTO areas (department_id, name, position) VALUES (?, ?, ?)');
+      // One outlet a department, shared by its areas, as the catalogue keeps them: no answer takes another's
+      // score away.
       const outlet = db.prepare("INSERT INTO outlets (area_id, name, position) VALUES (?, 'Counter', 0)");
+      const link = db.prepare('INSERT INTO area_outlets (area_id, outlet_id, position) VALUES (?, ?, 0)');
       for (let c = 0; c < 5; c++) {
         const categoryId = db
           .prepare('INSERT INTO categories (activity_id, name, description, position) VALUES (?, ?, NULL, ?)')
@@ -116,8 +119,12 @@ function addBenchVenue(dataDir: string, areas: number): void {
             `Department ${String(c + 1)}.${String(d + 1)}`,
             d,
           ).lastInsertRowid;
-          for (let a = 0; a < areas / 10; a++)
-            outlet.run(area.run(departmentId, `Area ${String(a + 1)}`, a).lastInsertRowid);
+          let counter: number | bigint | undefined;
+          for (let a = 0; a < areas / 10; a++) {
+            const areaId = area.run(departmentId, `Area ${String(a + 1)}`, a).lastInsertRowid;
+            counter ??= outlet.run(areaId).lastInsertRowid;
+            link.run(areaId, counter);
+          }
         }
       }
     })();
