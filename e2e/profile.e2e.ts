@@ -9,6 +9,7 @@ import {
   test,
   type DemoMember,
 } from './fixtures';
+import { storedValue } from './fixtures/app-store';
 import { openOverlay } from './fixtures/overlays';
 import { fillLoginForm, loginButton, signIn } from './fixtures/session';
 
@@ -18,36 +19,6 @@ interface UserRecord {
   last_name: string;
   email: string;
   language: string;
-}
-
-/** Reads a key of the app's own store (IndexedDB through Ionic's storage, one JSON text per key). */
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tellapp');
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('cannot open the store'));
-      };
-    });
-    try {
-      if (!db.objectStoreNames.contains('store')) return undefined;
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('store').objectStore('store').get(name);
-        read.onsuccess = () => {
-          resolve(read.result);
-        };
-        read.onerror = () => {
-          reject(read.error ?? new Error('cannot read the store'));
-        };
-      });
-      return typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
-    } finally {
-      db.close();
-    }
-  }, key);
 }
 
 /** Puts the user record in the app's store, as sign-in leaves it. */

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AppStore } from '../../store/app-store';
 import { InProgressTells } from '../../store/in-progress-tells';
-import { PhotoSource } from '../../platform/photo-source';
-import { GALLERY_PICK_OPTIONS } from '../../store/photo-attachments';
 import type { Answer, InProgressTell, Venue } from '../../store/records';
 
 export interface StoreFigures {
@@ -18,11 +16,6 @@ export interface StoreFigures {
 
 export interface TellBench {
   measureStore(tells: number, answersPerTell: number, samples: number): Promise<StoreFigures>;
-  /**
-   * Picks through the file chooser (the driver answers it) and yields the milliseconds from the chosen
-   * file's arrival to its device file being stored: decoding, scaling, JPEG encoding and the IndexedDB write.
-   */
-  pickOnePhoto(): Promise<number>;
 }
 
 declare global {
@@ -116,24 +109,11 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
 export class StoreBenchPage {
   private readonly store = inject(AppStore);
   private readonly tells = inject(InProgressTells);
-  private readonly photos = inject(PhotoSource);
 
   constructor() {
     window.tellBench = {
       measureStore: (tells, answersPerTell, samples) => this.measureStore(tells, answersPerTell, samples),
-      pickOnePhoto: () => this.pickOnePhoto(),
     };
-  }
-
-  private async pickOnePhoto(): Promise<number> {
-    let chosenAt = 0;
-    // The chooser's change event marks the file's arrival, so the transfer from the driver is not counted.
-    const onChange = (): void => {
-      chosenAt = performance.now();
-    };
-    document.addEventListener('change', onChange, { capture: true, once: true });
-    await this.photos.pickImages({ ...GALLERY_PICK_OPTIONS, limit: 1 });
-    return performance.now() - chosenAt;
   }
 
   private async measureStore(count: number, answersPerTell: number, samples: number): Promise<StoreFigures> {
