@@ -1,12 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { DevicePlatform } from '../platform/device-platform';
 import { NetworkStatus } from '../platform/network-status';
 import { AppStore } from '../store/app-store';
 import { AuthService } from '../signin/auth.service';
-import { VenueService } from '../api/venue.service';
-import { ProfileService } from '../api/profile.service';
 import { DateLocale } from './date-locale';
+import type { VenueService } from '../api/venue.service';
+import type { ProfileService } from '../api/profile.service';
 
 /**
  * The start-up sequence, run once per launch beside the first navigation (which the guards decide on
@@ -19,8 +19,7 @@ export class AppStartup {
   private readonly network = inject(NetworkStatus);
   private readonly store = inject(AppStore);
   private readonly auth = inject(AuthService);
-  private readonly venues = inject(VenueService);
-  private readonly profile = inject(ProfileService);
+  private readonly injector = inject(Injector);
   private readonly dateLocale = inject(DateLocale);
   private readonly router = inject(Router);
 
@@ -46,7 +45,8 @@ export class AppStartup {
     await this.showApp();
     if (!connected) void this.router.navigate(['/tabs/venues']);
     try {
-      const [venues, languages] = await Promise.all([this.venues.getAllVenues(), this.profile.languages()]);
+      const [venueClient, profileClient] = await this.catalogueClients();
+      const [venues, languages] = await Promise.all([venueClient.getAllVenues(), profileClient.languages()]);
       // A sign-out (or another member's sign-in) while the replies were on their way: this member's
       // catalogue must not come back into the store, nor the app move to the venue list.
       if (this.auth.getToken() !== token) return;
@@ -56,6 +56,18 @@ export class AppStartup {
     }
     if (this.auth.getToken() !== token) return;
     await this.router.navigate(['/tabs/venues']);
+  }
+
+  /**
+   * The clients of the refresh, with the reply checks and the photo parts they bring, load with it rather
+   * than before the first screen; a chunk that cannot be fetched fails the refresh like a failed request.
+   */
+  private async catalogueClients(): Promise<[VenueService, ProfileService]> {
+    const [venues, profile] = await Promise.all([
+      import('../api/venue.service'),
+      import('../api/profile.service'),
+    ]);
+    return [this.injector.get(venues.VenueService), this.injector.get(profile.ProfileService)];
   }
 
   private async showApp(): Promise<void> {

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import { DateLocale, dateLocaleFor } from './date-locale';
+import { DateLocale } from './date-locale';
+import { dateLocaleFor } from './date-library';
 
 describe('DateLocale', () => {
   afterEach(() => {
