@@ -1,5 +1,14 @@
 import { Injectable } from '@angular/core';
+import { deviceFileUri } from './device-file-names';
 import { FileMissingError } from './device-files';
+
+export {
+  DEVICE_FILE_PATH,
+  DEVICE_FILE_SCHEME,
+  deviceFileId,
+  deviceFileUri,
+  deviceFileWebUrl,
+} from './device-file-names';
 
 /*
  * The web build's device files: photos kept in their own IndexedDB database, read by the page and by the
@@ -14,13 +23,6 @@ export const DEVICE_FILE_DB = 'tellapp-files';
 export const DEVICE_FILE_DB_VERSION = 1;
 export const DEVICE_FILE_STORE = 'files';
 
-/** The `file` URI of a device file: stable, and never mistaken for a URL the browser could load. */
-export const DEVICE_FILE_SCHEME = 'device-file://';
-/** The same-origin path under which the service worker serves device files, relative to the app's base. */
-export const DEVICE_FILE_PATH = 'device-files/';
-
-const ID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
-
 export interface StoredDeviceFile {
   blob: Blob;
   type: string;
@@ -34,22 +36,6 @@ export class DeviceFileMissingError extends FileMissingError {
     super(uri);
     this.name = 'DeviceFileMissingError';
   }
-}
-
-export function deviceFileUri(id: string): string {
-  return `${DEVICE_FILE_SCHEME}${id}`;
-}
-
-/** The id inside a device-file URI, or undefined for anything else (a phone path, a forged or empty id). */
-export function deviceFileId(uri: string): string | undefined {
-  if (!uri.startsWith(DEVICE_FILE_SCHEME)) return undefined;
-  const id = uri.slice(DEVICE_FILE_SCHEME.length);
-  return ID_PATTERN.test(id) ? id : undefined;
-}
-
-/** The displayable URL of a device file, against the app's base URL (the page's `document.baseURI`). */
-export function deviceFileWebUrl(id: string, baseUrl: string): string {
-  return new URL(`${DEVICE_FILE_PATH}${id}.jpg`, baseUrl).href;
 }
 
 /** Records read back from the device are checked: a damaged entry counts as no file at all. */

@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { CameraPlugin, MediaResult } from '@capacitor/camera';
 // The enums alone, from the plugin's definitions: its entry point also holds its web implementation,
 // which the web build never uses and the phone build only needs once a photo is taken.
@@ -10,6 +9,7 @@ import {
   MediaTypeSelection,
 } from '@capacitor/camera/dist/esm/definitions';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { OWNED_NAME, nativeFileWebUrl, ownedName } from './device-file-names';
 import { DeviceFiles, FileMissingError, type FileEntry, type OwnedFile } from './device-files';
 import {
   NO_GALLERY_PERMISSION,
@@ -44,17 +44,6 @@ export function isGalleryCancelled(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   return code === GALLERY_CANCELLED_CODE || message === GALLERY_CANCELLED_MESSAGE;
-}
-
-/**
- * The app's own photo files in its data folder: "tell-photo-", the time the copy was made in milliseconds,
- * "-", a random UUID, ".jpg". Copies made before the time was part of the name have the UUID alone.
- */
-const OWNED_NAME = /^tell-photo-(?:(\d{1,15})-)?[0-9a-f-]{36}\.jpg$/;
-
-function ownedName(uri: string): string | undefined {
-  const name = uri.slice(uri.lastIndexOf('/') + 1);
-  return OWNED_NAME.test(name) ? name : undefined;
 }
 
 /** A refused photo library: the plugin's error code, or the words of its older iOS flow. */
@@ -168,7 +157,7 @@ export class NativeDeviceFiles extends DeviceFiles {
   private readonly files = inject(FILESYSTEM_PLUGIN);
 
   toWebUrl(fileUri: string): string {
-    return Capacitor.convertFileSrc(fileUri);
+    return nativeFileWebUrl(fileUri);
   }
 
   async resolve(fileUri: string): Promise<FileEntry> {

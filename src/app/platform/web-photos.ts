@@ -1,12 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { DeviceFiles, type FileEntry, type OwnedFile, type ShownPhoto } from './device-files';
-import {
-  DeviceFileMissingError,
-  DeviceFileStore,
-  deviceFileId,
-  deviceFileUri,
-  deviceFileWebUrl,
-} from './device-file-store';
+import { webFileUrl } from './device-file-names';
+import { DeviceFileMissingError, DeviceFileStore, deviceFileId, deviceFileUri } from './device-file-store';
 import type { ScaleReply, ScaleRequest } from './photo-scaler';
 import { PhotoSource, type CameraCaptureOptions, type GalleryPickOptions } from './photo-source';
 
@@ -177,8 +172,7 @@ export class WebDeviceFiles extends DeviceFiles {
 
   /** Anything that is not a device-file URI is already a URL and shown as it is. */
   toWebUrl(fileUri: string): string {
-    const id = deviceFileId(fileUri);
-    return id === undefined ? fileUri : deviceFileWebUrl(id, this.document.baseURI);
+    return webFileUrl(fileUri, this.document.baseURI);
   }
 
   async resolve(fileUri: string): Promise<FileEntry> {
