@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage as NativeSecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** Storage for secrets such as the sign-in token: never kept in the clear. */
 export abstract class SecretStorage {
@@ -8,19 +7,23 @@ export abstract class SecretStorage {
   abstract remove(key: string): Promise<void>;
 }
 
+/** The secure storage plugin, fetched on its first call: the web build never needs it. */
+const nativeSecureStorage = () =>
+  import('@aparajita/capacitor-secure-storage').then((module) => module.SecureStorage);
+
 /** Keychain on iOS, Keystore-backed storage on Android. */
 @Injectable()
 export class KeychainSecretStorage extends SecretStorage {
-  get(key: string): Promise<string | null> {
-    return NativeSecureStorage.getItem(key);
+  async get(key: string): Promise<string | null> {
+    return (await nativeSecureStorage()).getItem(key);
   }
 
-  set(key: string, value: string): Promise<void> {
-    return NativeSecureStorage.setItem(key, value);
+  async set(key: string, value: string): Promise<void> {
+    return (await nativeSecureStorage()).setItem(key, value);
   }
 
-  remove(key: string): Promise<void> {
-    return NativeSecureStorage.removeItem(key);
+  async remove(key: string): Promise<void> {
+    return (await nativeSecureStorage()).removeItem(key);
   }
 }
 
