@@ -24,6 +24,11 @@ export class AppStartup {
   private readonly router = inject(Router);
 
   async initializeApp(): Promise<void> {
+    // A member's refresh needs its clients: their fetch runs beside the steps before it, so the refresh
+    // starts no later than it would with the clients in the start-up bundle.
+    const clients = this.auth.getToken() ? this.catalogueClients() : undefined;
+    // Settled below, or never needed when the store cannot be opened.
+    clients?.catch(() => undefined);
     await this.platform.ready();
     const opened = await this.store.open().then(
       () => true,
@@ -45,7 +50,7 @@ export class AppStartup {
     await this.showApp();
     if (!connected) void this.router.navigate(['/tabs/venues']);
     try {
-      const [venueClient, profileClient] = await this.catalogueClients();
+      const [venueClient, profileClient] = await (clients ?? this.catalogueClients());
       const [venues, languages] = await Promise.all([venueClient.getAllVenues(), profileClient.languages()]);
       // A sign-out (or another member's sign-in) while the replies were on their way: this member's
       // catalogue must not come back into the store, nor the app move to the venue list.
