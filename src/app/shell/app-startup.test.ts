@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { DefaultUrlSerializer, NavigationEnd, Router, type Event, type Navigation } from '@angular/router';
+import { Subject } from 'rxjs';
 import { AppStartup } from './app-startup';
 import { DateLocale } from './date-locale';
 import { AppStore } from '../store/app-store';
@@ -28,6 +29,22 @@ const freshLanguages: LanguageOption[] = [
   { locale: 'en-GB', name: 'English' },
   { locale: 'de-DE', name: 'Deutsch' },
 ];
+
+/** The router as start-up sees it: where it is, what it is heading for, and the navigations asked of it. */
+function fakeRouter(navigations: string[] = []) {
+  return {
+    events: new Subject<Event>(),
+    url: '/',
+    heading: null as Navigation | null,
+    currentNavigation(): Navigation | null {
+      return this.heading;
+    },
+    navigate: (commands: string[]) => {
+      navigations.push(commands.join('/'));
+      return Promise.resolve(true);
+    },
+  };
+}
 
 interface Setup {
   token: string | null;
@@ -81,15 +98,7 @@ async function launch(setup: Setup) {
           },
         },
       },
-      {
-        provide: Router,
-        useValue: {
-          navigate: (commands: string[]) => {
-            navigations.push(commands.join('/'));
-            return Promise.resolve(true);
-          },
-        },
-      },
+      { provide: Router, useValue: fakeRouter(navigations) },
     ],
   });
   if (setup.token) void TestBed.inject(AppSettings).set('token', setup.token);
@@ -152,10 +161,7 @@ describe('AppStartup.initializeApp around a sign-out', () => {
         { provide: VenueService, useValue: { getAllVenues: () => held.then(() => freshVenues) } },
         { provide: ProfileService, useValue: { languages: () => held.then(() => freshLanguages) } },
         { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
-        {
-          provide: Router,
-          useValue: { navigate: (c: string[]) => (navigations.push(c.join('/')), Promise.resolve(true)) },
-        },
+        { provide: Router, useValue: fakeRouter(navigations) },
       ],
     });
     const settings = TestBed.inject(AppSettings);
@@ -194,12 +200,54 @@ describe('AppStartup.initializeApp around a sign-out', () => {
           useValue: { languages: () => (requests.push('languages'), Promise.resolve([])) },
         },
         { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
-        { provide: Router, useValue: { navigate: () => Promise.resolve(true) } },
+        { provide: Router, useValue: fakeRouter() },
       ],
     });
     void TestBed.inject(AppSettings).set('token', 't');
     await TestBed.inject(AppStartup).initializeApp();
     expect(platform.calls).toEqual(['ready', 'statusBar', 'splash']);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('AppStartup.initializeApp on a slow network', () => {
+  const arrival = '/tabs/venues';
+  it.each<{ when: string; url: string; heading?: string; moves: string[] }>([
+    { when: 'the member is still on the first screen', url: arrival, moves: ['/tabs/venues'] },
+    { when: 'the member opened a venue meanwhile', url: '/venues/1', moves: [] },
+    { when: 'the member is on the way to another tab', url: arrival, heading: '/tabs/tells', moves: [] },
+  ])('ends on the venue list only when $when', async ({ url, heading, moves }) => {
+    const store = new MemoryAppStore();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const navigations: string[] = [];
+    const router = fakeRouter(navigations);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppStore, useValue: store },
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
+        { provide: SecretStorage, useClass: MemorySecretStorage },
+        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+        { provide: VenueService, useValue: { getAllVenues: () => held.then(() => freshVenues) } },
+        { provide: ProfileService, useValue: { languages: () => held.then(() => freshLanguages) } },
+        { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
+        { provide: Router, useValue: router },
+      ],
+    });
+    void TestBed.inject(AppSettings).set('token', 't');
+    const started = TestBed.inject(AppStartup).initializeApp();
+    // The guards' choice arrives while the refresh is on its way; then the member may move on.
+    router.events.next(new NavigationEnd(2, arrival, arrival));
+    router.url = url;
+    if (heading !== undefined) {
+      const target = new DefaultUrlSerializer().parse(heading);
+      router.heading = { extractedUrl: target, finalUrl: target } as Navigation;
+    }
+    release();
+    await started;
+    expect(navigations).toEqual(moves);
+    // The fresh catalogue is stored either way.
+    expect(store.peek('venues')).toEqual(freshVenues);
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { NetworkStatus } from '../platform/network-status';
 import { AppStore } from '../store/app-store';
@@ -22,8 +23,16 @@ export class AppStartup {
   private readonly injector = inject(Injector);
   private readonly dateLocale = inject(DateLocale);
   private readonly router = inject(Router);
+  /** Where the launch's first navigation (the guards' choice) arrived, once it has. */
+  private firstArrival: string | undefined;
 
   async initializeApp(): Promise<void> {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe((event) => (this.firstArrival = event.urlAfterRedirects));
     // A member's refresh needs its clients: their fetch runs beside the steps before it, so the refresh
     // starts no later than it would with the clients in the start-up bundle.
     const clients = this.auth.getToken() ? this.catalogueClients() : undefined;
@@ -59,8 +68,22 @@ export class AppStartup {
     } catch {
       // Offline or a failing server: the stored catalogue stays, and nothing is shown.
     }
-    if (this.auth.getToken() !== token) return;
+    if (this.auth.getToken() !== token || this.memberHasMoved()) return;
     await this.router.navigate(['/tabs/venues']);
+  }
+
+  /**
+   * The closing move to the venue list is meant to land where the member already is. On a slow network
+   * the member may have opened a venue or a tab meanwhile; moving them back would close that screen under
+   * their finger, so the refresh then ends where they are.
+   */
+  private memberHasMoved(): boolean {
+    if (this.firstArrival === undefined) return false;
+    const navigation = this.router.currentNavigation();
+    const heading = navigation
+      ? (navigation.finalUrl ?? navigation.extractedUrl).toString()
+      : this.router.url;
+    return heading !== this.firstArrival;
   }
 
   /**
