@@ -38,3 +38,49 @@ export function inTurns<T, R>(
   for (let i = 0; i < Math.min(limit, items.length); i++) startNext();
   return results;
 }
+
+/**
+ * Hands items to `write` in batches, one write at a time: the items that arrive while a write is in flight
+ * go together in the next. Yields, for each item, the outcome of the write that carried it. An item that
+ * arrives with none in flight is written at the end of the current task, with any that join it meanwhile.
+ * A failed write fails its own items only; the next one goes ahead.
+ */
+export function inBatches<T>(write: (items: readonly T[]) => Promise<void>): (item: T) => Promise<void> {
+  let waiting: { items: T[]; written: Promise<void> } | undefined;
+  let previous: Promise<unknown> = Promise.resolve();
+  return (item) => {
+    if (waiting) {
+      waiting.items.push(item);
+      return waiting.written;
+    }
+    const items = [item];
+    const written = previous.then(() => {
+      // From here on, arrivals wait for the write after this one.
+      if (waiting?.items === items) waiting = undefined;
+      return write(items);
+    });
+    waiting = { items, written };
+    previous = written.catch(() => undefined);
+    return written;
+  };
+}
+
+/**
+ * A submission's answer step: `request` for every item, `limit` at a time, and each result `record`ed once
+ * its request succeeded, in batches (`inBatches`) so that the requests never wait on one store write per
+ * answer. A recording holds no request slot. Yields, per item, its result once it is recorded.
+ */
+export function requestAndRecord<T, R>(
+  items: readonly T[],
+  limit: number,
+  request: (item: T) => Promise<R>,
+  record: (results: readonly R[]) => Promise<void>,
+): Promise<R>[] {
+  const recordOne = inBatches(record);
+  return inTurns(items, limit, request).map((requested) =>
+    requested.then(async (result) => {
+      await recordOne(result);
+      return result;
+    }),
+  );
+}

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { MAX_COMMENT_LENGTH } from '../../api/api-contract';
 import { answersStepFailureText, clientMessageText, failureText } from '../../api/error-text';
-import { ANSWERS_IN_FLIGHT, inTurns } from '../../api/in-turns';
+import { ANSWERS_IN_FLIGHT, requestAndRecord } from '../../api/in-turns';
 import { VenueService, type OverallScore } from '../../api/venue.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
@@ -238,13 +238,17 @@ export class SubmitPage extends Screen<SubmitData> {
     const id = tellId;
     // A few requests at a time, each reading its photos just before it goes: all at once, every photo of the
     // tell would be read into memory first and the requests would only queue in the browser. Recording an
-    // answer as accepted waits for the store, not for a request slot.
-    const sends = inTurns(toSend, ANSWERS_IN_FLIGHT, (answer) => this.requestAnswer(id, answer)).map(
-      (requested) =>
-        requested.then(async (answer) => {
-          await this.tells.recordAcceptedAnswer(this.venueId, this.activityId, id, answer);
-          progress.step();
-        }),
+    // answer as accepted waits for the store, not for a request slot, and the answers accepted while one
+    // record is written are noted together in the next write.
+    const sends = requestAndRecord(
+      toSend,
+      ANSWERS_IN_FLIGHT,
+      (answer) => this.requestAnswer(id, answer),
+      (answers) => this.tells.recordAcceptedAnswers(this.venueId, this.activityId, id, answers),
+    ).map((recorded) =>
+      recorded.then(() => {
+        progress.step();
+      }),
     );
     this.lastAnswers = Promise.allSettled(sends);
     try {
