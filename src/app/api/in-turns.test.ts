@@ -116,8 +116,13 @@ describe('requestAndRecord', () => {
   it('records only what its request yielded, and starts the next request without waiting for the record', async () => {
     const requests = controlledTask();
     const records = controlledWrite<string>();
-    const results = requestAndRecord([1, 2, 3], 1, requests.task, records.write);
+    const results = requestAndRecord([1, 2, 3], 1, {
+      prepare: (item) => Promise.resolve(item),
+      send: (prepared) => requests.task(prepared),
+      record: records.write,
+    });
     for (const result of results) result.catch(() => undefined);
+    await tick();
     requests.settle.get(1)?.resolve('one');
     await tick();
     expect(records.batches).toEqual([['one']]);
@@ -134,6 +139,40 @@ describe('requestAndRecord', () => {
       { status: 'fulfilled', value: 'one' },
       { status: 'rejected', reason: new Error('refused') },
       { status: 'fulfilled', value: 'three' },
+    ]);
+  });
+
+  it('prepares each item one turn ahead of its request, and a failed preparation fails that item only', async () => {
+    const prepared: number[] = [];
+    const requests = controlledTask();
+    const results = requestAndRecord([1, 2, 3, 4, 5], 2, {
+      prepare: (item) => {
+        prepared.push(item);
+        return item === 3 ? Promise.reject(new Error('unreadable')) : Promise.resolve(item);
+      },
+      send: (item) => requests.task(item),
+      record: () => Promise.resolve(),
+    });
+    for (const result of results) result.catch(() => undefined);
+    await tick();
+    // Two requests in flight, the next turn read; nothing further.
+    expect(requests.started).toEqual([1, 2]);
+    expect(prepared).toEqual([1, 3, 2, 4]);
+    requests.settle.get(1)?.resolve('one');
+    await tick();
+    // Item 3 failed its reading: item 4 takes the slot at once, and item 5 is read then.
+    expect(requests.started).toEqual([1, 2, 4]);
+    expect(prepared).toEqual([1, 3, 2, 4, 5]);
+    requests.settle.get(2)?.resolve('two');
+    requests.settle.get(4)?.resolve('four');
+    await tick();
+    requests.settle.get(5)?.resolve('five');
+    expect(await Promise.allSettled(results)).toEqual([
+      { status: 'fulfilled', value: 'one' },
+      { status: 'fulfilled', value: 'two' },
+      { status: 'rejected', reason: new Error('unreadable') },
+      { status: 'fulfilled', value: 'four' },
+      { status: 'fulfilled', value: 'five' },
     ]);
   });
 });

@@ -65,19 +65,47 @@ export function inBatches<T>(write: (items: readonly T[]) => Promise<void>): (it
   };
 }
 
+/** The steps of sending one item: reading what it needs, its request, and recording what was accepted. */
+export interface SendSteps<T, P, R> {
+  prepare: (item: T) => Promise<P>;
+  send: (prepared: P, item: T) => Promise<R>;
+  record: (results: readonly R[]) => Promise<void>;
+}
+
 /**
- * A submission's answer step: `request` for every item, `limit` at a time, and each result `record`ed once
- * its request succeeded, in batches (`inBatches`) so that the requests never wait on one store write per
- * answer. A recording holds no request slot. Yields, per item, its result once it is recorded.
+ * A submission's answer step: every item prepared and sent, `limit` requests at a time, and each result
+ * recorded once its request succeeded, in batches (`inBatches`) so that the requests never wait on one
+ * store write per answer; a recording holds no request slot. Each item is prepared when the request
+ * `limit` places before it starts, so a freed slot does not wait for the next item's reading, and no
+ * more than two turns of items are held read at once. A failed preparation fails its item only. Yields,
+ * per item, its result once it is recorded.
  */
-export function requestAndRecord<T, R>(
+export function requestAndRecord<T, P, R>(
   items: readonly T[],
   limit: number,
-  request: (item: T) => Promise<R>,
-  record: (results: readonly R[]) => Promise<void>,
+  steps: SendSteps<T, P, R>,
 ): Promise<R>[] {
-  const recordOne = inBatches(record);
-  return inTurns(items, limit, request).map((requested) =>
+  const recordOne = inBatches(steps.record);
+  // The readings started and not yet taken by their request: a taken one is let go with its request.
+  const readings = new Map<number, Promise<P>>();
+  const startReading = (index: number): void => {
+    const item = items[index];
+    if (item === undefined || readings.has(index)) return;
+    const reading = Promise.resolve().then(() => steps.prepare(item));
+    // Its own request takes the outcome; until then a failure is not an unhandled one.
+    reading.catch(() => undefined);
+    readings.set(index, reading);
+  };
+  const indices = items.map((_, index) => index);
+  return inTurns(indices, limit, async (index) => {
+    startReading(index);
+    startReading(index + limit);
+    const reading = readings.get(index);
+    const item = items[index];
+    readings.delete(index);
+    if (reading === undefined || item === undefined) throw new RangeError(`No item ${String(index)}`);
+    return steps.send(await reading, item);
+  }).map((requested) =>
     requested.then(async (result) => {
       await recordOne(result);
       return result;

@@ -158,13 +158,19 @@ export class SubmitBenchPage {
       await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
       return answer;
     };
-    // As the submission screen sends them: a few requests in flight, the answers accepted meanwhile
-    // recorded together once the record before them is written.
+    // As the submission screen sends them: a few requests in flight, each answer's photos read a turn
+    // ahead, the answers accepted meanwhile recorded together once the record before them is written.
     if (order === 'side-by-side') {
       await Promise.all(
-        requestAndRecord(toSend, ANSWERS_IN_FLIGHT, request, (answers) =>
-          timed('recordMs', () => this.tells.recordAcceptedAnswers(venueId, activityId, tellId, answers)),
-        ),
+        requestAndRecord(toSend, ANSWERS_IN_FLIGHT, {
+          prepare: (answer) => timed('readMs', () => this.venues.prepareAnswer(answer)),
+          send: async (prepared, answer) => {
+            await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+            return answer;
+          },
+          record: (answers) =>
+            timed('recordMs', () => this.tells.recordAcceptedAnswers(venueId, activityId, tellId, answers)),
+        }),
       );
     } else {
       for (const answer of toSend) {
