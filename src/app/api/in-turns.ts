@@ -1,6 +1,9 @@
 /**
  * How many answers a submission has in flight at once: what a browser opens to one host over HTTP/1.1.
- * More would only wait in the browser's queue with their photos already read into memory.
+ * More would only wait in the browser's queue with their photos already read into memory. Against the
+ * stand-in server on loopback, 3, 4, 8, 12 or all 50 of a tell's answers at once changed its submission
+ * by less than one run differs from the next: the server's one thread and the page's own work per request
+ * set the pace, not this number.
  */
 export const ANSWERS_IN_FLIGHT = 6;
 
