@@ -12,10 +12,11 @@ declare module 'fastify' {
 }
 
 /**
- * A photo part as it arrived, not yet one of the member's photos: held in memory when small, or a
- * file in the incoming folder.
+ * A photo part as it arrived, not yet one of the member's photos: held in memory when small (the chunks
+ * as they came, written out as they are rather than copied into one buffer first), or a file in the
+ * incoming folder.
  */
-export type ReceivedPhoto = { bytes: number } & ({ data: Buffer } | { path: string });
+export type ReceivedPhoto = { bytes: number } & ({ chunks: readonly Buffer[] } | { path: string });
 
 /**
  * What one request may hold of its photos in memory: a tell's few scaled photos stay there and cost
@@ -176,6 +177,6 @@ export class PhotoSink extends Writable {
   /** The photo as received; call once the part has been written through. */
   received(): ReceivedPhoto {
     if (this.path !== undefined) return { bytes: this.bytes, path: this.path };
-    return { bytes: this.bytes, data: Buffer.concat(this.chunks, this.held) };
+    return { bytes: this.bytes, chunks: this.chunks };
   }
 }

@@ -1,9 +1,31 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { close, mkdirSync, open, readdirSync, rmSync, writev } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import path from 'node:path';
 import type { ReceivedPhoto } from '../http/uploads';
 import type { StoredPhoto } from '../store/tells';
+
+const openFile = promisify(open);
+const closeFile = promisify(close);
+const writeChunks = promisify(writev);
+
+/** Writes every chunk, going on after a write that took only part of them. */
+async function writeAll(fd: number, chunks: readonly Buffer[]): Promise<void> {
+  let rest = chunks.filter((chunk) => chunk.length > 0);
+  while (rest.length > 0) {
+    let written = (await writeChunks(fd, rest)).bytesWritten;
+    const left: Buffer[] = [];
+    for (const chunk of rest) {
+      if (written >= chunk.length) written -= chunk.length;
+      else {
+        left.push(chunk.subarray(written));
+        written = 0;
+      }
+    }
+    rest = left;
+  }
+}
 
 // Names are made here, never taken from the upload, so a path can be built from them safely.
 const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
@@ -25,24 +47,45 @@ export class PhotoFiles {
 
   /**
    * Moves or writes the received photos into the folder, then runs `commit` (the database transaction that
-   * records them). When either fails, the files moved so far are removed again, so a refused or
-   * failed request leaves no file behind.
+   * records them). When either fails, the files placed so far are removed again, so a refused or
+   * failed request leaves no file behind. The photos of one request are placed side by side.
    */
   async keep<T>(photos: readonly ReceivedPhoto[], commit: (stored: readonly StoredPhoto[]) => T): Promise<T> {
-    const written: string[] = [];
+    const random = randomBytes(16 * photos.length).toString('hex');
+    const names = photos.map((_, i) => `${random.slice(32 * i, 32 * (i + 1))}.jpg`);
+    const placed = await Promise.allSettled(photos.map((photo, i) => this.place(photo, names[i] ?? '')));
+    const written = names.filter((_, i) => placed[i]?.status === 'fulfilled');
     try {
-      for (const photo of photos) {
-        const name = `${randomBytes(16).toString('hex')}.jpg`;
-        // The incoming folder shares the data folder's file system, so a file is renamed, not copied.
-        if ('path' in photo) await rename(photo.path, this.pathOf(name));
-        else await writeFile(this.pathOf(name), photo.data, { flag: 'wx' });
-        written.push(name);
-      }
-      return commit(written.map((fileName, i) => ({ fileName, bytes: photos[i]?.bytes ?? 0 })));
+      const failed = placed.find((outcome) => outcome.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+      return commit(names.map((fileName, i) => ({ fileName, bytes: photos[i]?.bytes ?? 0 })));
     } catch (error) {
-      await Promise.all(written.map((name) => rm(this.pathOf(name), { force: true })));
+      await this.removeFiles(written);
       throw error;
     }
+  }
+
+  /**
+   * One photo under its new name. The incoming folder shares the data folder's file system, so a file is
+   * renamed, not copied; one held in memory is written as its chunks came, through plain descriptor calls,
+   * which cost the server's thread less than a promise-based file handle. A file cut short by a failed
+   * write is removed again.
+   */
+  private async place(photo: ReceivedPhoto, name: string): Promise<void> {
+    const target = this.pathOf(name);
+    if ('path' in photo) {
+      await rename(photo.path, target);
+      return;
+    }
+    const fd = await openFile(target, 'wx');
+    try {
+      await writeAll(fd, photo.chunks);
+    } catch (error) {
+      await closeFile(fd).catch(() => undefined);
+      await rm(target, { force: true });
+      throw error;
+    }
+    await closeFile(fd);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { inTurns } from './in-turns';
+import { inBatches, inTurns, requestAndRecord } from './in-turns';
 
 /** A task whose every call waits until the test settles it. */
 function controlledTask() {
@@ -61,5 +61,118 @@ describe('inTurns', () => {
 
   it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %d', (limit) => {
     expect(() => inTurns([1], limit, () => Promise.resolve(1))).toThrow(RangeError);
+  });
+});
+
+/** A batch write whose every call waits until the test settles it. */
+function controlledWrite<T = number>() {
+  const batches: T[][] = [];
+  const settle: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  const write = (items: readonly T[]): Promise<void> => {
+    batches.push([...items]);
+    return new Promise((resolve, reject) => settle.push({ resolve, reject }));
+  };
+  return { batches, settle, write };
+}
+
+describe('inBatches', () => {
+  it('writes one batch at a time: what arrives during a write goes together in the next', async () => {
+    const { batches, settle, write } = controlledWrite();
+    const add = inBatches(write);
+    const outcomes: Promise<void>[] = [add(1)];
+    await tick();
+    expect(batches).toEqual([[1]]);
+    outcomes.push(add(2), add(3));
+    await tick();
+    expect(batches).toEqual([[1]]);
+    settle[0]?.resolve();
+    await tick();
+    expect(batches).toEqual([[1], [2, 3]]);
+    outcomes.push(add(4));
+    settle[1]?.reject(new Error('store full'));
+    await tick();
+    expect(batches).toEqual([[1], [2, 3], [4]]);
+    settle[2]?.resolve();
+    expect(await Promise.allSettled(outcomes)).toEqual([
+      { status: 'fulfilled', value: undefined },
+      { status: 'rejected', reason: new Error('store full') },
+      { status: 'rejected', reason: new Error('store full') },
+      { status: 'fulfilled', value: undefined },
+    ]);
+  });
+
+  it('writes what arrives in the same task together', async () => {
+    const { batches, settle, write } = controlledWrite();
+    const add = inBatches(write);
+    const outcomes = [add(1), add(2)];
+    await tick();
+    expect(batches).toEqual([[1, 2]]);
+    settle[0]?.resolve();
+    await Promise.all(outcomes);
+  });
+});
+
+describe('requestAndRecord', () => {
+  it('records only what its request yielded, and starts the next request without waiting for the record', async () => {
+    const requests = controlledTask();
+    const records = controlledWrite<string>();
+    const results = requestAndRecord([1, 2, 3], 1, {
+      prepare: (item) => Promise.resolve(item),
+      send: (prepared) => requests.task(prepared),
+      record: records.write,
+    });
+    for (const result of results) result.catch(() => undefined);
+    await tick();
+    requests.settle.get(1)?.resolve('one');
+    await tick();
+    expect(records.batches).toEqual([['one']]);
+    expect(requests.started).toEqual([1, 2]);
+    requests.settle.get(2)?.reject(new Error('refused'));
+    await tick();
+    requests.settle.get(3)?.resolve('three');
+    await tick();
+    records.settle[0]?.resolve();
+    await tick();
+    expect(records.batches).toEqual([['one'], ['three']]);
+    records.settle[1]?.resolve();
+    expect(await Promise.allSettled(results)).toEqual([
+      { status: 'fulfilled', value: 'one' },
+      { status: 'rejected', reason: new Error('refused') },
+      { status: 'fulfilled', value: 'three' },
+    ]);
+  });
+
+  it('prepares each item one turn ahead of its request, and a failed preparation fails that item only', async () => {
+    const prepared: number[] = [];
+    const requests = controlledTask();
+    const results = requestAndRecord([1, 2, 3, 4, 5], 2, {
+      prepare: (item) => {
+        prepared.push(item);
+        return item === 3 ? Promise.reject(new Error('unreadable')) : Promise.resolve(item);
+      },
+      send: (item) => requests.task(item),
+      record: () => Promise.resolve(),
+    });
+    for (const result of results) result.catch(() => undefined);
+    await tick();
+    // Two requests in flight, the next turn read; nothing further.
+    expect(requests.started).toEqual([1, 2]);
+    expect(prepared).toEqual([1, 3, 2, 4]);
+    requests.settle.get(1)?.resolve('one');
+    await tick();
+    // Item 3 failed its reading: item 4 takes the slot at once, and item 5 is read then.
+    expect(requests.started).toEqual([1, 2, 4]);
+    expect(prepared).toEqual([1, 3, 2, 4, 5]);
+    requests.settle.get(2)?.resolve('two');
+    requests.settle.get(4)?.resolve('four');
+    await tick();
+    requests.settle.get(5)?.resolve('five');
+    expect(await Promise.allSettled(results)).toEqual([
+      { status: 'fulfilled', value: 'one' },
+      { status: 'fulfilled', value: 'two' },
+      { status: 'rejected', reason: new Error('unreadable') },
+      { status: 'fulfilled', value: 'four' },
+      { status: 'fulfilled', value: 'five' },
+    ]);
   });
 });

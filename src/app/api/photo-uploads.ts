@@ -70,7 +70,11 @@ export function appendPhotoParts(form: FormData, uploads: readonly Upload[]): vo
     throw new Error(`A photo is larger than ${megabytes(MAX_PHOTO_BYTES)}.`);
   }
   for (const upload of photos) {
-    form.append('images[]', new Blob([upload.data], { type: upload.type }), photoFileName());
+    // A blob made anew around the photo cost the browser more than the rest of its request; only one whose
+    // type differs from what it is sent as needs it.
+    const data =
+      upload.data.type === upload.type ? upload.data : new Blob([upload.data], { type: upload.type });
+    form.append('images[]', data, photoFileName());
   }
   if (bodyBytes(form) > MAX_REQUEST_BYTES) {
     throw new Error(`The request is larger than ${megabytes(MAX_REQUEST_BYTES)}.`);

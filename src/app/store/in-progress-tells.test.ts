@@ -473,6 +473,29 @@ describe('InProgressTells', () => {
       await expect(tells.recordAcceptedTell(1, 2, 41)).rejects.toThrow(TellNotFoundError);
     });
 
+    it('notes several accepted answers in one write, the later of two for one place winning', async () => {
+      const first = anAnswer({ area: 10, score: 3 });
+      const second = anAnswer({ area: 11, score: 0 });
+      const unscored = anAnswer({ area: 12, score: null });
+      const firstAgain = { ...first, score: 5 };
+      const { store, tells } = setUp([aTell({ answers: [firstAgain, second, unscored] })]);
+      await tells.recordAcceptedTell(1, 2, 41);
+      const writes = store.writes.length;
+
+      await tells.recordAcceptedAnswers(1, 2, 41, [first, second, unscored, firstAgain]);
+
+      expect(store.writes).toHaveLength(writes + 1);
+      expect(stored(store)?.[0]?.accepted?.answers.map((a) => [a.area, a.score])).toEqual([
+        [10, 5],
+        [11, 0],
+      ]);
+      expect(tells.answersToSend(await tells.findTell(1, 2))).toEqual([]);
+      // Nothing to note, or noted for another id: no write.
+      await tells.recordAcceptedAnswers(1, 2, 41, [unscored]);
+      await tells.recordAcceptedAnswers(1, 2, 40, [second]);
+      expect(store.writes).toHaveLength(writes + 1);
+    });
+
     it('keeps the record through a resume on the arrival screen', async () => {
       const { store, tells } = setUp([aTell({ answers: [anAnswer()] })]);
       await tells.recordAcceptedTell(1, 2, 41);

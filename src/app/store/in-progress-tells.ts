@@ -275,6 +275,31 @@ export class InProgressTells {
   }
 
   /**
+   * `recordAcceptedAnswer` for several answers in one write, in their order (a later one for the same
+   * place wins): acceptances that arrive together cost one store write, not one each.
+   */
+  recordAcceptedAnswers(
+    venueId: number,
+    activityId: number,
+    tellId: number,
+    answers: readonly Answer[],
+  ): Promise<void> {
+    const sent = answers.map(acceptedForm).filter((form) => form !== undefined);
+    return this.change((tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      const accepted = tell?.accepted;
+      if (!tell || accepted?.tellId !== tellId || sent.length === 0)
+        return { write: false, result: undefined };
+      for (const form of sent) {
+        const index = accepted.answers.findIndex((a) => samePlace(a, form));
+        if (index < 0) accepted.answers.push(form);
+        else accepted.answers[index] = form;
+      }
+      return { write: true, result: undefined, touched: [tell] };
+    });
+  }
+
+  /**
    * Removes every tell in progress, in its turn, so that no change already queued writes them back
    * afterwards. For sign-out.
    */

@@ -19,7 +19,8 @@ import { addIcons } from 'ionicons';
 import { chatbubbleOutline, chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { MAX_COMMENT_LENGTH } from '../../api/api-contract';
 import { answersStepFailureText, clientMessageText, failureText } from '../../api/error-text';
-import { ANSWERS_IN_FLIGHT, inTurns } from '../../api/in-turns';
+import { ANSWERS_IN_FLIGHT, requestAndRecord } from '../../api/in-turns';
+import type { WithUploads } from '../../api/photo-uploads';
 import { VenueService, type OverallScore } from '../../api/venue.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
@@ -236,15 +237,18 @@ export class SubmitPage extends Screen<SubmitData> {
     }
 
     const id = tellId;
-    // A few requests at a time, each reading its photos just before it goes: all at once, every photo of the
-    // tell would be read into memory first and the requests would only queue in the browser. Recording an
-    // answer as accepted waits for the store, not for a request slot.
-    const sends = inTurns(toSend, ANSWERS_IN_FLIGHT, (answer) => this.requestAnswer(id, answer)).map(
-      (requested) =>
-        requested.then(async (answer) => {
-          await this.tells.recordAcceptedAnswer(this.venueId, this.activityId, id, answer);
-          progress.step();
-        }),
+    // A few requests at a time, each answer's photos read one turn before it goes: all at once, every photo
+    // of the tell would be read into memory first and the requests would only queue in the browser. Recording
+    // an answer as accepted waits for the store, not for a request slot, and the answers accepted while one
+    // record is written are noted together in the next write.
+    const sends = requestAndRecord(toSend, ANSWERS_IN_FLIGHT, {
+      prepare: (answer) => this.venues.prepareAnswer(answer),
+      send: (prepared, answer) => this.requestAnswer(id, prepared, answer),
+      record: (answers) => this.tells.recordAcceptedAnswers(this.venueId, this.activityId, id, answers),
+    }).map((recorded) =>
+      recorded.then(() => {
+        progress.step();
+      }),
     );
     this.lastAnswers = Promise.allSettled(sends);
     try {
@@ -271,9 +275,12 @@ export class SubmitPage extends Screen<SubmitData> {
     await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
   }
 
-  /** Sends one answer with its photos; yields it once the server accepted it. */
-  private async requestAnswer(tellId: number, answer: Answer): Promise<Answer> {
-    const prepared = await this.venues.prepareAnswer(answer);
+  /** Sends one answer with its photos read; yields it once the server accepted it. */
+  private async requestAnswer(
+    tellId: number,
+    prepared: WithUploads<Answer>,
+    answer: Answer,
+  ): Promise<Answer> {
     try {
       await this.venues.submitAnswer(tellId, prepared);
     } catch (failure: unknown) {

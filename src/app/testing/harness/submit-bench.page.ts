@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ANSWERS_IN_FLIGHT, inTurns } from '../../api/in-turns';
+import { ANSWERS_IN_FLIGHT, requestAndRecord } from '../../api/in-turns';
 import { VenueService } from '../../api/venue.service';
 import { DeviceFiles } from '../../platform/device-files';
 import { DeviceFileStore, deviceFileUri } from '../../platform/device-file-store';
@@ -14,7 +14,7 @@ export interface SubmitRun {
   ms: number;
   answers: number;
   photos: number;
-  /** Summed over the answers: reading their photos, their requests, and recording each as accepted. */
+  /** Summed over the answers: reading their photos, their requests; and the writes recording them as accepted. */
   readMs: number;
   requestMs: number;
   recordMs: number;
@@ -158,15 +158,25 @@ export class SubmitBenchPage {
       await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
       return answer;
     };
-    const record = (answer: Answer): Promise<void> =>
-      timed('recordMs', () => this.tells.recordAcceptedAnswer(venueId, activityId, tellId, answer));
-    // As the submission screen sends them: a few requests in flight, each answer recorded once accepted.
+    // As the submission screen sends them: a few requests in flight, each answer's photos read a turn
+    // ahead, the answers accepted meanwhile recorded together once the record before them is written.
     if (order === 'side-by-side') {
       await Promise.all(
-        inTurns(toSend, ANSWERS_IN_FLIGHT, request).map((requested) => requested.then(record)),
+        requestAndRecord(toSend, ANSWERS_IN_FLIGHT, {
+          prepare: (answer) => timed('readMs', () => this.venues.prepareAnswer(answer)),
+          send: async (prepared, answer) => {
+            await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+            return answer;
+          },
+          record: (answers) =>
+            timed('recordMs', () => this.tells.recordAcceptedAnswers(venueId, activityId, tellId, answers)),
+        }),
       );
     } else {
-      for (const answer of toSend) await record(await request(answer));
+      for (const answer of toSend) {
+        const accepted = await request(answer);
+        await timed('recordMs', () => this.tells.recordAcceptedAnswer(venueId, activityId, tellId, accepted));
+      }
     }
     const ms = performance.now() - started;
     await this.tells.removeSubmittedTell(venueId, activityId);
