@@ -498,6 +498,37 @@ describe('a listening server', () => {
 });
 
 describe('the request log', () => {
+  it('writes one line per request in the logger’s own form, each with its request’s id', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
+    try {
+      const token = await server.signIn();
+      expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+      expect((await server.get('/api/venues', { token: null })).statusCode).toBe(401);
+      expect((await server.get('/api/nowhere', { token })).statusCode).toBe(404);
+
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries).toEqual(
+        ['/api/login', '/api/venues', '/api/venues', '/api/nowhere'].map((url) => ({
+          level: 30,
+          time: expect.any(Number) as unknown,
+          pid: process.pid,
+          hostname: expect.any(String) as unknown,
+          reqId: expect.stringMatching(/^req-/) as unknown,
+          method: url === '/api/login' ? 'POST' : 'GET',
+          url,
+          status: expect.any(Number) as unknown,
+          ms: expect.any(Number) as unknown,
+          msg: 'request',
+        })),
+      );
+      expect(new Set(entries.map((entry) => entry.reqId)).size).toBe(4);
+      expect(entries.map((entry) => entry.status)).toEqual([200, 200, 401, 404]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('names the tell of a tell request and the tell and area of an answer request, accepted or refused', async () => {
     const lines: string[] = [];
     const server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });

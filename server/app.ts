@@ -12,6 +12,7 @@ import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache, type SessionCacheLimits } f
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
+import { addRequestLog } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
 import { setStaticHeaders } from './http/static-files';
@@ -66,6 +67,7 @@ const VENUE_PICTURES = fileURLToPath(new URL('./assets/venues', import.meta.url)
 
 // Fastify logs no headers or bodies by default; these paths keep secrets out should a serializer
 // or a log call ever include them.
+const REDACTED_CENSOR = '[redacted]';
 const REDACTED = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -142,25 +144,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           ? false
           : {
               level: 'info',
-              redact: { paths: REDACTED, censor: '[redacted]' },
+              redact: { paths: REDACTED, censor: REDACTED_CENSOR },
               ...(logging === true ? {} : { stream: logging.stream }),
             },
     });
-    if (logging !== false) {
-      app.addHook('onResponse', (request, reply, done) => {
-        request.log.info(
-          {
-            method: request.method,
-            url: request.url,
-            status: reply.statusCode,
-            ms: Math.round(reply.elapsedTime),
-            ...request.logIds,
-          },
-          'request',
-        );
-        done();
-      });
-    }
+    if (logging !== false) addRequestLog(app, REDACTED, REDACTED_CENSOR);
     app.server.maxConnections = network.maxConnections;
     app.addHook('onClose', () => {
       db.close();
