@@ -20,7 +20,7 @@ import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
 import { Origins } from './routes/addresses';
-import { memberRoutes } from './routes/member-routes';
+import { catalogueRoutes, memberRoutes } from './routes/member-routes';
 import { publicRoutes } from './routes/public-routes';
 import type { RouteContext } from './routes/route-context';
 import { tellRoutes } from './routes/tell-routes';
@@ -223,14 +223,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void reply.header('content-security-policy-report-only', TRUSTED_TYPES_POLICY);
       done();
     });
-    await app.register(multipart);
-
-    await app.register(publicRoutes(context), { prefix: '/api' });
+    // The multipart plugin hooks three steps of every request, two of them asynchronous; routes that
+    // read no form do without it.
+    await app.register(
+      async (api) => {
+        await api.register(multipart);
+        await api.register(publicRoutes(context));
+      },
+      { prefix: '/api' },
+    );
     await app.register(
       async (members) => {
         members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
-        await members.register(memberRoutes(context));
-        await members.register(tellRoutes(context));
+        await members.register(catalogueRoutes(context));
+        await members.register(async (forms) => {
+          await forms.register(multipart);
+          await forms.register(memberRoutes(context));
+          await forms.register(tellRoutes(context));
+        });
       },
       { prefix: '/api' },
     );

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
 import { seedDemoData } from '../demo/seed';
@@ -75,13 +75,12 @@ async function harness(limits: Partial<SessionCacheLimits> = {}): Promise<Harnes
         headers: { authorization: `Bearer ${token}` },
         session: null,
       } as unknown as FastifyRequest;
-      try {
-        await check(request);
-        return request.session ?? 0;
-      } catch (error) {
-        if (error instanceof HttpError) return error.statusCode;
-        throw error;
-      }
+      const refusal = await new Promise<Error | undefined>((resolve) => {
+        check(request, {} as FastifyReply, resolve);
+      });
+      if (refusal instanceof HttpError) return refusal.statusCode;
+      if (refusal !== undefined) throw refusal;
+      return request.session ?? 0;
     },
   };
   opened.push(made);
