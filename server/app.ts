@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -191,7 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     });
 
-    await addSecurityHeaders(app, {
+    const helmetOptions: FastifyHelmetOptions = {
       // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
       // device as blob: and data: URLs, and its service worker.
       contentSecurityPolicy: {
@@ -214,14 +215,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The same as frame-ancestors 'none', for browsers that only know this header.
       xFrameOptions: { action: 'deny' },
       strictTransportSecurity: false,
-    });
+    };
     // Trusted Types are reported, not enforced: Ionic's icons (ionicons) parse and place their SVG
     // mark-up from plain strings, so under enforcement every icon stays blank. The report still shows
     // any other sink a string reaches; the one policy allowed is Angular's sanitiser ("angular"), and
     // none for bypassing it, which the app never does.
-    app.addHook('onRequest', (_request, reply, done) => {
-      void reply.header('content-security-policy-report-only', TRUSTED_TYPES_POLICY);
-      done();
+    await addSecurityHeaders(app, helmetOptions, {
+      'content-security-policy-report-only': TRUSTED_TYPES_POLICY,
     });
     // The multipart plugin hooks three steps of every request, two of them asynchronous; routes that
     // read no form do without it.

@@ -27,13 +27,14 @@ export function catalogueRoutes(context: RouteContext) {
   const { catalogue } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    const catalogueJson = new Map<string, string>();
+    // Kept as bytes, so that a reply neither measures nor encodes the text again.
+    const catalogueJson = new Map<string, Buffer>();
     app.get('/venues', (request, reply) => {
       const key = origin(request);
       let json = catalogueJson.get(key);
       if (json === undefined) {
         const venues: VenueReply[] = catalogue.venues((picture) => venuePictureUrl(request, picture));
-        json = JSON.stringify(venues);
+        json = Buffer.from(JSON.stringify(venues), 'utf8');
         if (catalogueJson.size < CATALOGUE_CACHE_SIZE) catalogueJson.set(key, json);
       }
       return reply.type('application/json; charset=utf-8').send(json);
