@@ -13,7 +13,7 @@ import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache, type SessionCacheLimits } f
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
-import { addRequestLog } from './http/request-log';
+import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
 import { setStaticHeaders } from './http/static-files';
@@ -140,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       frameworkErrors: replyWithError,
       // One line per request, written when it is answered, instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
+      ...(logging === false ? {} : { childLoggerFactory: requestLoggerOnFirstUse }),
       logger:
         logging === false
           ? false
