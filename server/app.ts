@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { hashPassword } from './auth/passwords';
 import { authenticate } from './auth/session';
-import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache, type SessionCacheLimits } from './auth/session-cache';
+import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './auth/session-cache';
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
@@ -45,7 +45,6 @@ export interface ServerOptions extends DemoMembers {
   forgotLimits?: Partial<LoginLimits>;
   network?: Partial<NetworkSettings>;
   sessionLifetimeMs?: number;
-  sessionCache?: Partial<Omit<SessionCacheLimits, 'sessionLifetimeMs'>>;
   uploadBytesPerMinute?: number;
 }
 
@@ -94,10 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const photos = new PhotoFiles(path.join(options.dataDir, PHOTO_FOLDER));
     photos.removeOrphans(tells.photoNames());
     const sessionLifetimeMs = options.sessionLifetimeMs ?? DEFAULT_SETTINGS.sessionLifetimeMs;
-    const members = new Members(
-      db,
-      new SessionCache({ ...DEFAULT_SESSION_CACHE_LIMITS, ...options.sessionCache, sessionLifetimeMs }),
-    );
+    const members = new Members(db, new SessionCache({ ...DEFAULT_SESSION_CACHE_LIMITS, sessionLifetimeMs }));
     members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
 
     const context: RouteContext = {

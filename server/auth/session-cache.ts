@@ -58,19 +58,22 @@ export class SessionCache {
     return entry;
   }
 
-  set(tokenHash: string, session: KnownSession): void {
-    if (this.limits.maxEntries <= 0) return;
+  /** Keeps a copy of `session`, and yields it: the frozen copy the next requests will get. */
+  set(tokenHash: string, session: KnownSession): KnownSession {
+    const entry = {
+      member: Object.freeze({ ...session.member }),
+      lastUsedAt: session.lastUsedAt,
+      readAt: this.now(),
+    };
+    if (this.limits.maxEntries <= 0) return entry;
     this.entries.delete(tokenHash);
     while (this.entries.size >= this.limits.maxEntries) {
       const oldest = this.entries.keys().next();
       if (oldest.done === true) break;
       this.entries.delete(oldest.value);
     }
-    this.entries.set(tokenHash, {
-      member: Object.freeze({ ...session.member }),
-      lastUsedAt: session.lastUsedAt,
-      readAt: this.now(),
-    });
+    this.entries.set(tokenHash, entry);
+    return entry;
   }
 
   /** Records a renewal written to the database, so that the copy's expiry stays the session's own. */

@@ -222,10 +222,11 @@ describe('the session cache', () => {
   it('shares one frozen copy of the member, so no request can change what the next one sees', () => {
     const cache = new SessionCache();
     const given = { ...member };
-    cache.set('hash', { member: given, lastUsedAt: new Date() });
+    const first = cache.set('hash', { member: given, lastUsedAt: new Date() }).member;
     given.first_name = 'Changed';
-    const copy = cache.get('hash')?.member;
-    expect(copy?.first_name).toBe('Alex');
-    expect(Object.isFrozen(copy)).toBe(true);
+    const later = cache.get('hash')?.member;
+    expect(later).toBe(first);
+    expect(later?.first_name).toBe('Alex');
+    expect(Object.isFrozen(later)).toBe(true);
   });
 });

@@ -122,9 +122,7 @@ export class Members {
     const row = this.q.bySession.get(tokenHash);
     if (row === undefined) return undefined;
     const { last_used_at, ...member } = row;
-    const session = { member, lastUsedAt: new Date(last_used_at) };
-    this.sessions.set(tokenHash, session);
-    return session;
+    return this.sessions.set(tokenHash, { member, lastUsedAt: new Date(last_used_at) });
   }
 
   addSession(memberId: number, tokenHash: string, now = new Date()): void {
