@@ -167,8 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ),
     );
     // Photo parts that no record took are removed before the reply leaves (so a refused request has
-    // left nothing once it is answered), or when the client gives up.
-    app.addHook('onRequestAbort', (request) => app.uploads.release(request));
+    // left nothing once it is answered), or when the client gives up (in `readsForms`, below).
     const proxied = network.trustProxy !== false;
     app.addHook('onSend', (request, reply, payload, done) => {
       // HSTS means something only over HTTPS, which only a trusted proxy can report here.
@@ -220,11 +219,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await addSecurityHeaders(app, helmetOptions, {
       'content-security-policy-report-only': TRUSTED_TYPES_POLICY,
     });
-    // The multipart plugin hooks three steps of every request, two of them asynchronous; routes that
-    // read no form do without it.
+    // The multipart plugin hooks three steps of every request, two of them asynchronous, and watching
+    // for a client that gives up costs a listener per request; routes that read no form do without both.
+    const readsForms = async (scope: FastifyInstance): Promise<void> => {
+      await scope.register(multipart);
+      scope.addHook('onRequestAbort', (request) => app.uploads.release(request));
+    };
     await app.register(
       async (api) => {
-        await api.register(multipart);
+        await readsForms(api);
         await api.register(publicRoutes(context));
       },
       { prefix: '/api' },
@@ -234,7 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
         await members.register(catalogueRoutes(context));
         await members.register(async (forms) => {
-          await forms.register(multipart);
+          await readsForms(forms);
           await forms.register(memberRoutes(context));
           await forms.register(tellRoutes(context));
         });
