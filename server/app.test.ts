@@ -17,6 +17,7 @@ import { buildServer, PHOTO_FOLDER } from './app';
 import { precompressFolder } from './build/precompress';
 import type { VenueRecord } from './store/catalogue';
 import { isJpeg } from './http/form';
+import { jpegOfSize } from './testing/jpeg-fixtures';
 import { CatalogueIds, MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from './testing/test-server';
 
 const IONICONS = fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url));
@@ -576,6 +577,31 @@ describe('the request log', () => {
         { url: `/api/scores/tell/${String(tellId)}/submit`, status: 201, tell: tellId, area: first.area },
         { url: `/api/scores/tell/${String(tellId)}/submit`, status: 422, tell: tellId, area: undefined },
       ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the routes that read forms', () => {
+  it('leave no photo file behind once a request is refused after its photos arrived', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await server.signIn();
+      // Beyond a request's share of memory, so the photo goes to a file while it is read.
+      const reply = await server.post(
+        '/api/tells/submit',
+        {
+          venue_id: '999',
+          activity_id: '1',
+          encounter: '2025-03-14 19:30:00',
+          anonymous: '0',
+          guest: '0',
+        },
+        { token, photos: [{ bytes: jpegOfSize(1536 * 1024) }] },
+      );
+      expect(reply.statusCode).toBe(422);
+      expect(server.snapshot().incomingFiles).toEqual([]);
     } finally {
       await server.close();
     }

@@ -166,27 +166,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         options.uploadBytesPerMinute ?? DEFAULT_SETTINGS.uploadBytesPerMinute,
       ),
     );
-    // Photo parts that no record took are removed before the reply leaves (so a refused request has
-    // left nothing once it is answered), or when the client gives up (in `readsForms`, below).
     const proxied = network.trustProxy !== false;
-    app.addHook('onSend', (request, reply, payload, done) => {
-      // HSTS means something only over HTTPS, which only a trusted proxy can report here.
-      if (proxied && request.protocol === 'https') {
-        void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-      }
-      if (!app.uploads.holdsFilesOf(request)) {
+    if (proxied) {
+      app.addHook('onSend', (request, reply, payload, done) => {
+        // HSTS means something only over HTTPS, which only a trusted proxy can report here.
+        if (request.protocol === 'https') {
+          void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+        }
         done(null, payload);
-        return;
-      }
-      app.uploads.release(request).then(
-        () => {
-          done(null, payload);
-        },
-        (error: unknown) => {
-          done(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+      });
+    }
 
     const helmetOptions: FastifyHelmetOptions = {
       // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
@@ -220,9 +209,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'content-security-policy-report-only': TRUSTED_TYPES_POLICY,
     });
     // The multipart plugin hooks three steps of every request, two of them asynchronous, and watching
-    // for a client that gives up costs a listener per request; routes that read no form do without both.
+    // for a client that gives up costs a listener per request; routes that read no form, and so never
+    // hold photo parts, do without them.
     const readsForms = async (scope: FastifyInstance): Promise<void> => {
       await scope.register(multipart);
+      // Photo parts that no record took are removed before the reply leaves (so a refused request has
+      // left nothing once it is answered), or when the client gives up.
+      scope.addHook('onSend', (request, _reply, payload, done) => {
+        if (!app.uploads.holdsFilesOf(request)) {
+          done(null, payload);
+          return;
+        }
+        app.uploads.release(request).then(
+          () => {
+            done(null, payload);
+          },
+          (error: unknown) => {
+            done(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
       scope.addHook('onRequestAbort', (request) => app.uploads.release(request));
     };
     await app.register(
