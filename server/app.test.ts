@@ -17,6 +17,7 @@ import { buildServer, PHOTO_FOLDER } from './app';
 import { precompressFolder } from './build/precompress';
 import type { VenueRecord } from './store/catalogue';
 import { isJpeg } from './http/form';
+import { jpegOfSize } from './testing/jpeg-fixtures';
 import { CatalogueIds, MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from './testing/test-server';
 
 const IONICONS = fileURLToPath(new URL('../node_modules/ionicons/dist/svg', import.meta.url));
@@ -498,6 +499,37 @@ describe('a listening server', () => {
 });
 
 describe('the request log', () => {
+  it('writes one line per request in the logger’s own form, each with its request’s id', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
+    try {
+      const token = await server.signIn();
+      expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+      expect((await server.get('/api/venues', { token: null })).statusCode).toBe(401);
+      expect((await server.get('/api/nowhere', { token })).statusCode).toBe(404);
+
+      const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries).toEqual(
+        ['/api/login', '/api/venues', '/api/venues', '/api/nowhere'].map((url) => ({
+          level: 30,
+          time: expect.any(Number) as unknown,
+          pid: process.pid,
+          hostname: expect.any(String) as unknown,
+          reqId: expect.stringMatching(/^req-/) as unknown,
+          method: url === '/api/login' ? 'POST' : 'GET',
+          url,
+          status: expect.any(Number) as unknown,
+          ms: expect.any(Number) as unknown,
+          msg: 'request',
+        })),
+      );
+      expect(new Set(entries.map((entry) => entry.reqId)).size).toBe(4);
+      expect(entries.map((entry) => entry.status)).toEqual([200, 200, 401, 404]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('names the tell of a tell request and the tell and area of an answer request, accepted or refused', async () => {
     const lines: string[] = [];
     const server = await startTestServer({ logger: { stream: { write: (line) => lines.push(line) } } });
@@ -545,6 +577,31 @@ describe('the request log', () => {
         { url: `/api/scores/tell/${String(tellId)}/submit`, status: 201, tell: tellId, area: first.area },
         { url: `/api/scores/tell/${String(tellId)}/submit`, status: 422, tell: tellId, area: undefined },
       ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the routes that read forms', () => {
+  it('leave no photo file behind once a request is refused after its photos arrived', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await server.signIn();
+      // Beyond a request's share of memory, so the photo goes to a file while it is read.
+      const reply = await server.post(
+        '/api/tells/submit',
+        {
+          venue_id: '999',
+          activity_id: '1',
+          encounter: '2025-03-14 19:30:00',
+          anonymous: '0',
+          guest: '0',
+        },
+        { token, photos: [{ bytes: jpegOfSize(1536 * 1024) }] },
+      );
+      expect(reply.statusCode).toBe(422);
+      expect(server.snapshot().incomingFiles).toEqual([]);
     } finally {
       await server.close();
     }

@@ -2,15 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { hashPassword } from './auth/passwords';
 import { authenticate } from './auth/session';
+import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './auth/session-cache';
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
+import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
 import { setStaticHeaders } from './http/static-files';
@@ -18,7 +21,7 @@ import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
 import { Origins } from './routes/addresses';
-import { memberRoutes } from './routes/member-routes';
+import { catalogueRoutes, memberRoutes } from './routes/member-routes';
 import { publicRoutes } from './routes/public-routes';
 import type { RouteContext } from './routes/route-context';
 import { tellRoutes } from './routes/tell-routes';
@@ -64,6 +67,7 @@ const VENUE_PICTURES = fileURLToPath(new URL('./assets/venues', import.meta.url)
 
 // Fastify logs no headers or bodies by default; these paths keep secrets out should a serializer
 // or a log call ever include them.
+const REDACTED_CENSOR = '[redacted]';
 const REDACTED = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -88,8 +92,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const tells = new Tells(db);
     const photos = new PhotoFiles(path.join(options.dataDir, PHOTO_FOLDER));
     photos.removeOrphans(tells.photoNames());
-    const members = new Members(db);
     const sessionLifetimeMs = options.sessionLifetimeMs ?? DEFAULT_SETTINGS.sessionLifetimeMs;
+    const members = new Members(db, new SessionCache({ ...DEFAULT_SESSION_CACHE_LIMITS, sessionLifetimeMs }));
     members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
 
     const context: RouteContext = {
@@ -132,30 +136,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       frameworkErrors: replyWithError,
       // One line per request, written when it is answered, instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
+      ...(logging === false ? {} : { childLoggerFactory: requestLoggerOnFirstUse }),
       logger:
         logging === false
           ? false
           : {
               level: 'info',
-              redact: { paths: REDACTED, censor: '[redacted]' },
+              redact: { paths: REDACTED, censor: REDACTED_CENSOR },
               ...(logging === true ? {} : { stream: logging.stream }),
             },
     });
-    if (logging !== false) {
-      app.addHook('onResponse', (request, reply, done) => {
-        request.log.info(
-          {
-            method: request.method,
-            url: request.url,
-            status: reply.statusCode,
-            ms: Math.round(reply.elapsedTime),
-            ...request.logIds,
-          },
-          'request',
-        );
-        done();
-      });
-    }
+    if (logging !== false) addRequestLog(app, REDACTED, REDACTED_CENSOR);
     app.server.maxConnections = network.maxConnections;
     app.addHook('onClose', () => {
       db.close();
@@ -175,30 +166,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         options.uploadBytesPerMinute ?? DEFAULT_SETTINGS.uploadBytesPerMinute,
       ),
     );
-    // Photo parts that no record took are removed before the reply leaves (so a refused request has
-    // left nothing once it is answered), or when the client gives up.
-    app.addHook('onRequestAbort', (request) => app.uploads.release(request));
     const proxied = network.trustProxy !== false;
-    app.addHook('onSend', (request, reply, payload, done) => {
-      // HSTS means something only over HTTPS, which only a trusted proxy can report here.
-      if (proxied && request.protocol === 'https') {
-        void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-      }
-      if (!app.uploads.holdsFilesOf(request)) {
+    if (proxied) {
+      app.addHook('onSend', (request, reply, payload, done) => {
+        // HSTS means something only over HTTPS, which only a trusted proxy can report here.
+        if (request.protocol === 'https') {
+          void reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+        }
         done(null, payload);
-        return;
-      }
-      app.uploads.release(request).then(
-        () => {
-          done(null, payload);
-        },
-        (error: unknown) => {
-          done(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+      });
+    }
 
-    await addSecurityHeaders(app, {
+    const helmetOptions: FastifyHelmetOptions = {
       // Only what the web app needs: its own scripts, Ionic's inline styles, photos from the
       // device as blob: and data: URLs, and its service worker.
       contentSecurityPolicy: {
@@ -221,23 +200,53 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The same as frame-ancestors 'none', for browsers that only know this header.
       xFrameOptions: { action: 'deny' },
       strictTransportSecurity: false,
-    });
+    };
     // Trusted Types are reported, not enforced: Ionic's icons (ionicons) parse and place their SVG
     // mark-up from plain strings, so under enforcement every icon stays blank. The report still shows
     // any other sink a string reaches; the one policy allowed is Angular's sanitiser ("angular"), and
     // none for bypassing it, which the app never does.
-    app.addHook('onRequest', (_request, reply, done) => {
-      void reply.header('content-security-policy-report-only', TRUSTED_TYPES_POLICY);
-      done();
+    await addSecurityHeaders(app, helmetOptions, {
+      'content-security-policy-report-only': TRUSTED_TYPES_POLICY,
     });
-    await app.register(multipart);
-
-    await app.register(publicRoutes(context), { prefix: '/api' });
+    // The multipart plugin hooks three steps of every request, two of them asynchronous, and watching
+    // for a client that gives up costs a listener per request; routes that read no form, and so never
+    // hold photo parts, do without them.
+    const readsForms = async (scope: FastifyInstance): Promise<void> => {
+      await scope.register(multipart);
+      // Photo parts that no record took are removed before the reply leaves (so a refused request has
+      // left nothing once it is answered), or when the client gives up.
+      scope.addHook('onSend', (request, _reply, payload, done) => {
+        if (!app.uploads.holdsFilesOf(request)) {
+          done(null, payload);
+          return;
+        }
+        app.uploads.release(request).then(
+          () => {
+            done(null, payload);
+          },
+          (error: unknown) => {
+            done(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
+      });
+      scope.addHook('onRequestAbort', (request) => app.uploads.release(request));
+    };
+    await app.register(
+      async (api) => {
+        await readsForms(api);
+        await api.register(publicRoutes(context));
+      },
+      { prefix: '/api' },
+    );
     await app.register(
       async (members) => {
         members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
-        await members.register(memberRoutes(context));
-        await members.register(tellRoutes(context));
+        await members.register(catalogueRoutes(context));
+        await members.register(async (forms) => {
+          await readsForms(forms);
+          await forms.register(memberRoutes(context));
+          await forms.register(tellRoutes(context));
+        });
       },
       { prefix: '/api' },
     );

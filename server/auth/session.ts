@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../http/http-error';
 import type { Member, Members } from '../store/members';
 import { hashToken } from './tokens';
@@ -25,29 +25,37 @@ function signInAgain(): HttpError {
  * The hook that guards every members' route. A token the server never issued (among them the
  * text "null" that the app sends while signed out) matches no stored hash and gets a 401, and so
  * does one whose session went unused for `lifetimeMs`; that session is removed on the way. Each use
- * renews the session, written at most every `renewEveryMs` so that reads stay reads.
+ * renews the session, written at most every `renewEveryMs` so that reads stay reads. It answers
+ * through `done`, not a promise: nothing in it waits, and a promise per request costs a turn.
  */
 export function authenticate(
   members: Members,
   lifetimeMs: number,
   now: () => number = Date.now,
-): (request: FastifyRequest) => Promise<void> {
+): (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void {
   const renewEveryMs = Math.min(60 * 60 * 1000, lifetimeMs / 10);
-  return (request) => {
+  return (request, _reply, done) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    if (token === undefined) return Promise.reject(signInAgain());
+    if (token === undefined) {
+      done(signInAgain());
+      return;
+    }
     const tokenHash = hashToken(token);
     const found = members.bySessionHash(tokenHash);
-    if (found === undefined) return Promise.reject(signInAgain());
+    if (found === undefined) {
+      done(signInAgain());
+      return;
+    }
     const time = now();
     const unusedFor = time - found.lastUsedAt.getTime();
     if (!(unusedFor < lifetimeMs)) {
       members.dropSession(tokenHash);
-      return Promise.reject(signInAgain());
+      done(signInAgain());
+      return;
     }
     if (unusedFor >= renewEveryMs) members.touchSession(tokenHash, new Date(time));
     request.session = { member: found.member, tokenHash };
-    return Promise.resolve();
+    done();
   };
 }
 

@@ -28,10 +28,15 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<Re
 /**
  * `@fastify/helmet` with its headers worked out once instead of on every request: the plugin builds and
  * parses its whole policy per request, a large share of the time a small API reply takes. Takes the
- * plugin's own options and sets the very same headers on every reply of `app`, errors and 404s included.
+ * plugin's own options and sets the very same headers on every reply of `app`, errors and 404s included,
+ * followed by `more` (fixed headers of the server's own), in the same one hook.
  */
-export async function addSecurityHeaders(app: FastifyInstance, options: FastifyHelmetOptions): Promise<void> {
-  const headers = await securityHeaders(options);
+export async function addSecurityHeaders(
+  app: FastifyInstance,
+  options: FastifyHelmetOptions,
+  more: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  const headers = { ...(await securityHeaders(options)), ...more };
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(headers);
     done();

@@ -65,6 +65,8 @@ describe('a profile update', () => {
 
   it('of the password signs in with the new one only, and signs out every other device', async () => {
     const otherDevice = await own.signIn();
+    // In use a moment before, as a lost phone would be: the change still shuts it out at once.
+    expect((await own.get('/api/tells', { token: otherDevice })).statusCode).toBe(200);
     const reply = await own.post('/api/me/update', { password: 'a-new-secret' }, { token });
     expect(reply.statusCode).toBe(200);
 

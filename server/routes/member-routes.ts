@@ -19,23 +19,35 @@ import type { RouteContext } from './route-context';
 // at. The address comes from the Host header, so only a few are kept.
 const CATALOGUE_CACHE_SIZE = 8;
 
-/** The catalogue, the member's own profile, and help requests. */
-export function memberRoutes(context: RouteContext) {
-  const { catalogue, members, helpRequests, uploadLimits } = context;
+/**
+ * The venue catalogue, the one members' read that takes no form (so it is registered apart from the
+ * routes that do, and their multipart plugin's hooks).
+ */
+export function catalogueRoutes(context: RouteContext) {
+  const { catalogue } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    const catalogueJson = new Map<string, string>();
+    // Kept as bytes, so that a reply neither measures nor encodes the text again.
+    const catalogueJson = new Map<string, Buffer>();
     app.get('/venues', (request, reply) => {
       const key = origin(request);
       let json = catalogueJson.get(key);
       if (json === undefined) {
         const venues: VenueReply[] = catalogue.venues((picture) => venuePictureUrl(request, picture));
-        json = JSON.stringify(venues);
+        json = Buffer.from(JSON.stringify(venues), 'utf8');
         if (catalogueJson.size < CATALOGUE_CACHE_SIZE) catalogueJson.set(key, json);
       }
       return reply.type('application/json; charset=utf-8').send(json);
     });
+    done();
+  };
+}
 
+/** The member's own profile, and help requests. */
+export function memberRoutes(context: RouteContext) {
+  const { catalogue, members, helpRequests, uploadLimits } = context;
+
+  return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
     app.post('/me/update', async (request) => {
       const session = sessionOf(request);
       const form = await readForm(request, formRules(PROFILE_FIELDS, false), uploadLimits);

@@ -1,3 +1,4 @@
+import { SessionCache, type KnownSession } from '../auth/session-cache';
 import type { Db } from '../db/database';
 
 export interface Member {
@@ -74,6 +75,8 @@ function statements(db: Db) {
        WHERE id = ?`,
     ),
     languages: db.prepare<[], LanguageOption>('SELECT locale, name FROM languages ORDER BY position, locale'),
+    // Changes whenever another connection (a second process, an operator's shell) commits a write.
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
     addResetRequest: db.prepare<[number, string, string, string, string]>(
       `INSERT INTO password_reset_outbox (user_id, email, secret_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
@@ -81,11 +84,26 @@ function statements(db: Db) {
   };
 }
 
+/** How often the cached sessions are checked against writes made through other database connections. */
+export const OUTSIDE_WRITES_CHECK_MS = 1000;
+
+/**
+ * The members and their sessions. Every write to either table goes through here and drops the cached
+ * sessions it touches before it returns, so that the next request sees it.
+ */
 export class Members {
   private readonly q: ReturnType<typeof statements>;
+  private dataVersion: number;
+  private outsideWritesCheckedAt: number;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly sessions: SessionCache = new SessionCache(),
+    private readonly now: () => number = Date.now,
+  ) {
     this.q = statements(db);
+    this.dataVersion = this.q.dataVersion.get() ?? 0;
+    this.outsideWritesCheckedAt = this.now();
   }
 
   /** E-mail addresses are compared without regard to case, as members type them either way. */
@@ -93,12 +111,18 @@ export class Members {
     return this.q.byEmail.get(email);
   }
 
-  /** The member of a session and when it was last used, if the session exists. */
-  bySessionHash(tokenHash: string): { member: Member; lastUsedAt: Date } | undefined {
+  /**
+   * The member of a session and when it was last used, if the session exists: the cached copy while
+   * nothing has written either since it was read. The member is frozen, shared by the session's requests.
+   */
+  bySessionHash(tokenHash: string): KnownSession | undefined {
+    this.noticeOutsideWrites();
+    const known = this.sessions.get(tokenHash);
+    if (known !== undefined) return known;
     const row = this.q.bySession.get(tokenHash);
     if (row === undefined) return undefined;
     const { last_used_at, ...member } = row;
-    return { member, lastUsedAt: new Date(last_used_at) };
+    return this.sessions.set(tokenHash, { member, lastUsedAt: new Date(last_used_at) });
   }
 
   addSession(memberId: number, tokenHash: string, now = new Date()): void {
@@ -108,15 +132,19 @@ export class Members {
 
   touchSession(tokenHash: string, now = new Date()): void {
     this.q.touchSession.run(now.toISOString(), tokenHash);
+    this.sessions.touched(tokenHash, now);
   }
 
   dropSession(tokenHash: string): void {
+    this.sessions.drop(tokenHash);
     this.q.dropSession.run(tokenHash);
   }
 
   /** Removes every session last used before `time`; yields how many. */
   dropSessionsUnusedSince(time: Date): number {
-    return this.q.dropUnusedSessions.run(time.toISOString()).changes;
+    const dropped = this.q.dropUnusedSessions.run(time.toISOString()).changes;
+    if (dropped > 0) this.sessions.clear();
+    return dropped;
   }
 
   isEmailTakenByOther(email: string, memberId: number): boolean {
@@ -129,6 +157,15 @@ export class Members {
    * member who changes it because of a lost phone shuts that phone out.
    */
   update(memberId: number, changes: ProfileChanges, currentTokenHash: string): Member {
+    try {
+      return this.updateStored(memberId, changes, currentTokenHash);
+    } finally {
+      // Whether it committed or not: a copy read again costs one query, a stale one would be wrong.
+      this.sessions.dropMember(memberId);
+    }
+  }
+
+  private updateStored(memberId: number, changes: ProfileChanges, currentTokenHash: string): Member {
     return this.db.transaction(() => {
       this.q.update.run(
         changes.first_name ?? null,
@@ -143,6 +180,22 @@ export class Members {
       if (member === undefined) throw new Error(`member ${String(memberId)} vanished during an update`);
       return member;
     })();
+  }
+
+  /**
+   * Another connection's write (an operator's shell: the server has no route that removes a member)
+   * may have ended a session or removed a member behind this process's back; then nothing cached can
+   * be trusted. Asking costs as much as the session query itself, so it is asked at most every
+   * `OUTSIDE_WRITES_CHECK_MS`; this process's own writes drop their sessions at once.
+   */
+  private noticeOutsideWrites(): void {
+    const time = this.now();
+    if (time - this.outsideWritesCheckedAt < OUTSIDE_WRITES_CHECK_MS) return;
+    this.outsideWritesCheckedAt = time;
+    const version = this.q.dataVersion.get() ?? 0;
+    if (version === this.dataVersion) return;
+    this.dataVersion = version;
+    this.sessions.clear();
   }
 
   languages(): LanguageOption[] {
