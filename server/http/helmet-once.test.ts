@@ -9,7 +9,7 @@ afterEach(async () => {
   await Promise.all(instances.splice(0).map((app) => app.close()));
 });
 
-async function serverWith(headers: (app: FastifyInstance) => Promise<unknown>): Promise<FastifyInstance> {
+async function serverWith(headers: (app: FastifyInstance) => PromiseLike<unknown>): Promise<FastifyInstance> {
   const app = Fastify();
   instances.push(app);
   await headers(app);

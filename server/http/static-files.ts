@@ -1,5 +1,4 @@
 import path from 'node:path';
-import type { ServerResponse } from 'node:http';
 
 /** The kinds of file the build step stores compressed beside the original; also what the server varies. */
 export const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml|map|ico)$/i;
@@ -36,7 +35,12 @@ export function cacheControlOf(fileName: string): string {
  * `@fastify/static`'s header hook: it is handed the file it sends, which is the `.br` or `.gz` sibling when
  * it negotiated one.
  */
-export function setStaticHeaders(response: ServerResponse, filePath: string): void {
+/** Only the header calls: what the static plugin hands over is a stand-in, not the raw response. */
+interface HeaderTarget {
+  setHeader(name: string, value: string): unknown;
+}
+
+export function setStaticHeaders(response: HeaderTarget, filePath: string): void {
   const served = filePath.replace(/\.(?:br|gz)$/, '');
   response.setHeader('cache-control', cacheControlOf(served));
   // A shared cache must not hand the brotli file to a client that asked for none.
