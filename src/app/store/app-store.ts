@@ -280,6 +280,18 @@ export class IndexedDbAppStore extends AppStore {
   /** Null where Ionic's storage is not on IndexedDB: the tells are then kept as one list through it. */
   private database?: Promise<IDBDatabase | null>;
   private onIndexedDb = false;
+  /**
+   * Each tell as last read or written here, with the text it was stored as. A tell whose stored text
+   * is still that text (another window may have changed it) need not be parsed and checked again:
+   * parsing its venue copy was most of a change's own work. Handed to changes as it is, never to callers.
+   */
+  private readonly kept = new Map<string, { text: string; tell: InProgressTell }>();
+  /**
+   * Whether a change of the tells here found no list of an earlier version, or split it: from then on
+   * changes do not look for it. One that a window of an earlier version still open writes later is
+   * split by the next read of all tells (the venue list's, at the latest at the next launch).
+   */
+  private legacyGone = false;
 
   protected async openBackend(): Promise<void> {
     const { Storage, Drivers } = await import('@ionic/storage');
@@ -311,19 +323,24 @@ export class IndexedDbAppStore extends AppStore {
     const database = await this.tellsDatabase();
     if (!database) return super.transactTells(scope, apply);
     const legacyMet = { folded: false };
+    const involved = new Set<string>();
+    const written = new Map<string, { text: string; tell: InProgressTell }>();
+    const deleted: string[] = [];
     const outcome = await transaction(database, 'readwrite', async (store) => {
-      const legacy = settled(store.get(LEGACY_TELLS_KEY));
+      const legacy = this.legacyGone ? undefined : settled(store.get(LEGACY_TELLS_KEY));
       let records = readRecords(store, scope);
       // Marked as handled: when the list is folded first, the scope is read again after it.
       records.catch(() => undefined);
-      if ((await legacy) !== undefined) {
-        await foldLegacyList(store, await legacy);
+      const stored: unknown = await legacy;
+      if (stored !== undefined) {
+        await foldLegacyList(store, stored);
         legacyMet.folded = true;
         records = readRecords(store, scope);
       }
       const before = new Map<string, { order: number; tell: InProgressTell }>();
       for (const [key, record] of await records) {
-        before.set(key, { order: (record as TellRecord).order, tell: tellOf(key, record) });
+        involved.add(key);
+        before.set(key, { order: (record as TellRecord).order, tell: this.parsed(key, record) });
       }
       const handed = [...before.values()].sort((a, b) => a.order - b.order).map((entry) => entry.tell);
       const { write, result, touched } = apply(handed);
@@ -331,6 +348,7 @@ export class IndexedDbAppStore extends AppStore {
 
       checkTellsToStore(handed);
       const keys = handed.map(keyOf);
+      for (const key of keys) involved.add(key);
       if (scope !== 'all' && !handed.every((tell) => inScope(tell, scope))) {
         throw new InvalidTellError('a change of one tell made another');
       }
@@ -344,14 +362,37 @@ export class IndexedDbAppStore extends AppStore {
           next ??= await nextOrder(store);
           order = next++;
         }
-        store.put({ order, text: JSON.stringify(tell) } satisfies TellRecord, key);
+        const record = { order, text: JSON.stringify(tell) } satisfies TellRecord;
+        store.put(record, key);
+        written.set(key, { text: record.text, tell });
       }
       if (next !== undefined) store.put(next, NEXT_ORDER_KEY);
-      for (const key of before.keys()) if (!keys.includes(key)) store.delete(key);
+      for (const key of before.keys()) {
+        if (keys.includes(key)) continue;
+        store.delete(key);
+        deleted.push(key);
+      }
       return { result, wrote: true };
+    }).catch((error: unknown) => {
+      // `apply` may have changed the kept tells in place before the failure.
+      for (const key of involved) this.kept.delete(key);
+      throw error;
     });
+    this.legacyGone = true;
+    for (const [key, kept] of written) this.kept.set(key, kept);
+    for (const key of deleted) this.kept.delete(key);
     if (legacyMet.folded) await this.stampForLegacyWindows();
     return outcome;
+  }
+
+  /** The record's tell: the kept one while the record holds the text it was kept with. */
+  private parsed(key: string, record: unknown): InProgressTell {
+    const kept = this.kept.get(key);
+    if (kept && isTellRecord(record) && record.text === kept.text) return kept.tell;
+    this.kept.delete(key);
+    const tell = tellOf(key, record);
+    this.kept.set(key, { text: (record as TellRecord).text, tell });
+    return tell;
   }
 
   /** Unchecked, in order of creation: a tell that cannot be parsed comes back as its stored text. */
@@ -363,8 +404,9 @@ export class IndexedDbAppStore extends AppStore {
       records: (await settled(store.getAll(IDBKeyRange.bound(TELL_KEY_PREFIX, TELL_KEY_END)))) as unknown[],
     }));
     if (legacy !== undefined) {
+      this.legacyGone = false;
       try {
-        return await this.transactTells('all', (tells) => ({ write: false, result: tells }));
+        return await this.transactTells('all', (tells) => ({ write: false, result: structuredClone(tells) }));
       } catch {
         // The list earlier versions stored could not be split now (unreadable, or no room for the
         // records): the caller gets it as it is, and a change of the tells fails with the reason.
@@ -382,6 +424,7 @@ export class IndexedDbAppStore extends AppStore {
     const database = await this.tellsDatabase();
     if (!database) return super.writeAllTells(value);
     checkTellsToStore(value);
+    this.kept.clear();
     await transaction(database, 'readwrite', (store) => {
       clearTells(store);
       for (const [order, tell] of value.entries()) {
@@ -395,6 +438,7 @@ export class IndexedDbAppStore extends AppStore {
   protected override async deleteAllTells(): Promise<void> {
     const database = await this.tellsDatabase();
     if (!database) return super.deleteAllTells();
+    this.kept.clear();
     await transaction(database, 'readwrite', (store) => {
       clearTells(store);
       return Promise.resolve();

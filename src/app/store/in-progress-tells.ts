@@ -46,7 +46,7 @@ export class TellNotFoundError extends Error {
  *
  * A failure (an unreadable tell, a failed deletion, a failed write) rejects that one call, leaves the
  * stored tells as they were, and the queue carries on with the next change. An unreadable stored tell is
- * never overwritten. Callers get copies, never what the store holds.
+ * never overwritten. The store may hand a change the tells it keeps parsed, so callers get copies.
  */
 @Injectable({ providedIn: 'root' })
 export class InProgressTells {
@@ -55,7 +55,8 @@ export class InProgressTells {
 
   /**
    * Applies one change to the stored list in its turn. `apply` gets the list as stored now, may change it
-   * in place, and says whether to write it. It runs synchronously, so nothing else can interleave.
+   * in place, and says whether to write it. It runs synchronously, so nothing else can interleave. The
+   * tells may be those the store keeps parsed: `apply` neither keeps them nor yields them as its result.
    */
   change<T>(apply: (tells: InProgressTell[]) => TellsChange<T>): Promise<T> {
     return this.enqueue(() => this.store.changeTells('all', apply));
@@ -63,14 +64,14 @@ export class InProgressTells {
 
   /** Every stored tell, in order of creation; for the tells tab and the pruning of missing photos. */
   allTells(): Promise<InProgressTell[]> {
-    return this.change((tells) => ({ write: false, result: tells }));
+    return this.change((tells) => ({ write: false, result: structuredClone(tells) }));
   }
 
   findTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
-    return this.changeTell(venueId, activityId, (tells) => ({
-      write: false,
-      result: findIn(tells, venueId, activityId),
-    }));
+    return this.changeTell(venueId, activityId, (tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      return { write: false, result: tell && structuredClone(tell) };
+    });
   }
 
   /**
