@@ -673,6 +673,51 @@ describe('InProgressTells', () => {
       await expect(tells.findTell(1, 2)).resolves.toBeUndefined();
     });
 
+    it.each([
+      {
+        name: 'clearArea',
+        run: (t: InProgressTells, del: DeleteFiles) => t.clearArea(1, 2, 10, del),
+        left: [[11, ['file:///b']]],
+      },
+      {
+        name: 'discardTell',
+        run: (t: InProgressTells, del: DeleteFiles) => t.discardTell(1, 2, del),
+        left: undefined,
+      },
+    ])(
+      '$name deletes the photos another window gave the answers while it deleted theirs, then removes them',
+      async ({ run, left }) => {
+        const { store, tells } = setUp([
+          aTell({
+            answers: [
+              anAnswer({ area: 10, images: [aPhoto('file:///a')] }),
+              anAnswer({ area: 11, images: [aPhoto('file:///b')] }),
+            ],
+          }),
+        ]);
+        const other = TestBed.runInInjectionContext(() => new InProgressTells());
+        const held = heldDeletion();
+        const calls: string[][] = [];
+        const removal = run(tells, (photos) => {
+          calls.push(photos.map((photo) => photo.file));
+          return calls.length === 1 ? held.fn(photos) : Promise.resolve();
+        });
+        await held.started;
+        await other.saveAnswer(1, 2, place(10), form(5), [aPhoto('file:///c')]);
+        held.release();
+        await removal;
+
+        expect(calls).toEqual(
+          left ? [['file:///a'], ['file:///c']] : [['file:///a', 'file:///b'], ['file:///c']],
+        );
+        expect(
+          stored(store)?.map((tell) =>
+            tell.answers?.map((answer) => [answer.area, answer.images.map((p) => p.file)]),
+          ),
+        ).toEqual(left ? [left] : []);
+      },
+    );
+
     it('puts each changed tell back in its place and keeps the others, whichever tell a change touched', async () => {
       const { store, tells } = setUp([
         aTellFor(3, 2, { answers: [anAnswer({ area: 30 })] }),
