@@ -11,6 +11,12 @@ async function openStorePage(page: Page): Promise<void> {
   await page.waitForFunction(() => 'tellBench' in window);
 }
 
+/** A first launch on a fresh device: the store's database is made by its first read. */
+async function firstLaunch(page: Page): Promise<void> {
+  await openStorePage(page);
+  await page.evaluate(() => (window as BenchWindow).tellBench.tells.allTells());
+}
+
 /** The keys of the app's store, which tell what layout the tells are in. */
 async function storeKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -98,7 +104,7 @@ test.describe('the tells in progress on the device', () => {
   test('a list stored by an earlier version becomes one record per tell, in order, and changes as records', async ({
     page,
   }) => {
-    await openStorePage(page);
+    await firstLaunch(page);
     const earlier = [tellOf(7, 2, [10, 11]), tellOf(3, 1, [20]), tellOf(5, 2)];
     await storeTells(page, earlier, { legacy: true });
     await openStorePage(page);
@@ -125,7 +131,7 @@ test.describe('the tells in progress on the device', () => {
   test('an unreadable list of an earlier version is left as it was, and a change fails with the reason', async ({
     page,
   }) => {
-    await openStorePage(page);
+    await firstLaunch(page);
     const unreadable = JSON.stringify([tellOf(7, 2, [10]), { venue: { id: 'seven' } }]);
     await storeTells(page, unreadable, { legacy: true });
     await openStorePage(page);
@@ -153,7 +159,7 @@ test.describe('the tells in progress on the device', () => {
     page,
   }) => {
     const other = await page.context().newPage();
-    await openStorePage(page);
+    await firstLaunch(page);
     await storeTells(page, [tellOf(1, 1), tellOf(2, 1), tellOf(3, 1)]);
     await openStorePage(page);
     await openStorePage(other);

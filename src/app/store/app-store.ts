@@ -298,9 +298,6 @@ export class IndexedDbAppStore extends AppStore {
     this.storage = new Storage({ name: DATABASE, storeName: STORE });
     await this.storage.create();
     this.onIndexedDb = this.storage.driver === Drivers.IndexedDB;
-    // The storage makes its database on its first request, not when it is created; the tells' own
-    // connection must find it made, with the storage's object store in it.
-    if (this.onIndexedDb) await this.storage.length();
   }
 
   protected async read(key: StoreKey): Promise<unknown> {
@@ -316,9 +313,17 @@ export class IndexedDbAppStore extends AppStore {
     await this.storage.remove(key);
   }
 
-  protected override async transactTells<T>(
+  protected override transactTells<T>(
     scope: TellsScope,
     apply: ApplyToTells<T>,
+  ): Promise<{ result: T; wrote: boolean }> {
+    return this.transactTellRecords(scope, apply, !this.legacyGone);
+  }
+
+  private async transactTellRecords<T>(
+    scope: TellsScope,
+    apply: ApplyToTells<T>,
+    lookForLegacy: boolean,
   ): Promise<{ result: T; wrote: boolean }> {
     const database = await this.tellsDatabase();
     if (!database) return super.transactTells(scope, apply);
@@ -327,7 +332,7 @@ export class IndexedDbAppStore extends AppStore {
     const written = new Map<string, { text: string; tell: InProgressTell }>();
     const deleted: string[] = [];
     const outcome = await transaction(database, 'readwrite', async (store) => {
-      const legacy = this.legacyGone ? undefined : settled(store.get(LEGACY_TELLS_KEY));
+      const legacy = lookForLegacy ? settled(store.get(LEGACY_TELLS_KEY)) : undefined;
       let records = readRecords(store, scope);
       // Marked as handled: when the list is folded first, the scope is read again after it.
       records.catch(() => undefined);
@@ -404,9 +409,9 @@ export class IndexedDbAppStore extends AppStore {
       records: (await settled(store.getAll(IDBKeyRange.bound(TELL_KEY_PREFIX, TELL_KEY_END)))) as unknown[],
     }));
     if (legacy !== undefined) {
-      this.legacyGone = false;
       try {
-        return await this.transactTells('all', (tells) => ({ write: false, result: structuredClone(tells) }));
+        const copies = (tells: InProgressTell[]) => ({ write: false, result: structuredClone(tells) });
+        return (await this.transactTellRecords('all', copies, true)).result;
       } catch {
         // The list earlier versions stored could not be split now (unreadable, or no room for the
         // records): the caller gets it as it is, and a change of the tells fails with the reason.
@@ -414,10 +419,16 @@ export class IndexedDbAppStore extends AppStore {
       }
     }
     if (records.length === 0) return undefined;
-    return records
+    const texts = records
       .map((record) => (isTellRecord(record) ? record : { order: Infinity, text: JSON.stringify(record) }))
       .sort((a, b) => a.order - b.order)
-      .map((record) => legacyValue(record.text));
+      .map((record) => record.text);
+    try {
+      // One parse of the joined texts is markedly quicker than one for each tell.
+      return JSON.parse(`[${texts.join(',')}]`) as unknown;
+    } catch {
+      return texts.map(legacyValue);
+    }
   }
 
   protected override async writeAllTells(value: InProgressTell[]): Promise<void> {
@@ -449,7 +460,19 @@ export class IndexedDbAppStore extends AppStore {
   /** A connection of its own to Ionic's storage database; the storage keeps its own. */
   private tellsDatabase(): Promise<IDBDatabase | null> {
     if (!this.onIndexedDb) return Promise.resolve(null);
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    this.database ??= this.connect().catch((error: unknown) => {
+      // The next change tries again.
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
+  }
+
+  private async connect(): Promise<IDBDatabase> {
+    // The storage makes its database on its first request, not when it is created: this connection
+    // must find it made, with the storage's object store in it.
+    await this.storage.length();
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open(DATABASE);
       opening.onsuccess = () => {
         const database = opening.result;
@@ -461,11 +484,9 @@ export class IndexedDbAppStore extends AppStore {
         resolve(database);
       };
       opening.onerror = () => {
-        this.database = undefined;
         reject(opening.error ?? new Error('The store could not be opened'));
       };
     });
-    return this.database;
   }
 
   /** Never fails: a window of an earlier version that misses the stamp is one that no longer runs. */

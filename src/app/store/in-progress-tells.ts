@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppStore, type ApplyToTells, type TellsChange } from './app-store';
 import { deepMerge } from './deep-merge';
 import type { AcceptedAnswer, Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
+import { readStoredTells } from './stored-records';
 
 export type { TellsChange } from './app-store';
 
@@ -64,7 +65,7 @@ export class InProgressTells {
 
   /** Every stored tell, in order of creation; for the tells tab and the pruning of missing photos. */
   allTells(): Promise<InProgressTell[]> {
-    return this.change((tells) => ({ write: false, result: structuredClone(tells) }));
+    return this.enqueue(async () => readStoredTells(await this.store.get('tells')));
   }
 
   findTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
