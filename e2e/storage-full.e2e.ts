@@ -14,6 +14,7 @@ import {
   waitForServiceWorker,
 } from './fixtures/photo-harness';
 import { makePictures } from './fixtures/pictures';
+import { storedTells } from './fixtures/tell-store';
 
 /** The room a small phone gives the app: ample for the app's files and the test's data. */
 const ROOM = 8 * 1024 * 1024;
@@ -83,32 +84,6 @@ async function toastOf(
     text: (await toast.locator('.toast-message').textContent())?.trim() ?? '',
     color: await toast.getAttribute('color'),
   };
-}
-
-/** The tells in progress as stored, read straight from IndexedDB and parsed. */
-async function storedTells(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tellapp');
-      open.onsuccess = () => {
-        resolve(open.result);
-      };
-      open.onerror = () => {
-        reject(open.error ?? new Error('cannot open the store'));
-      };
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const get = db.transaction('store').objectStore('store').get('tells');
-      get.onsuccess = () => {
-        resolve(get.result);
-      };
-      get.onerror = () => {
-        reject(get.error ?? new Error('cannot read the store'));
-      };
-    });
-    db.close();
-    return typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
-  });
 }
 
 const answers = (page: Page) => page.getByTestId('stored-answer');

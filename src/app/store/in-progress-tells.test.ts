@@ -664,21 +664,9 @@ describe('InProgressTells', () => {
     });
   });
 
-  describe('the list kept in memory between changes', () => {
+  describe('changes from this window, from others and past the queue', () => {
     const place = (area: number) => ({ category: 5, department: 4, area });
     const form = (score: number) => ({ outlet: 7, score, comment: null });
-
-    it('reads the whole list once, then only its stamp, while no one else writes', async () => {
-      const { store, tells } = setUp([aTell()]);
-      const reads: string[] = [];
-      const read = Reflect.get(store, 'read') as (key: string) => Promise<unknown>;
-      Reflect.set(store, 'read', (key: string) => (reads.push(key), read.call(store, key)));
-
-      for (const area of [10, 11, 12]) await tells.saveAnswer(1, 2, place(area), form(area - 9), []);
-
-      expect(reads).toEqual(['tells']);
-      expect(answersOf(store)?.map((answer) => answer.area)).toEqual([10, 11, 12]);
-    });
 
     it('sees what another window over the same store wrote, so neither window loses an answer', async () => {
       const { store, tells } = setUp([aTell()]);
@@ -708,46 +696,87 @@ describe('InProgressTells', () => {
       await expect(tells.findTell(1, 2)).resolves.toBeUndefined();
     });
 
-    it('writes as its JSON text exactly the list it stores, whichever tells each change touched', async () => {
-      class TextCheckingStore extends MemoryAppStore {
-        readonly mismatches: string[] = [];
-        override async setTells(value: InProgressTell[], text?: string): Promise<string> {
-          if (text === undefined || JSON.stringify(JSON.parse(text)) !== JSON.stringify(value)) {
-            this.mismatches.push(text ?? 'no text');
-          }
-          return super.setTells(value, text);
-        }
-      }
-      TestBed.resetTestingModule();
-      const store = new TextCheckingStore();
-      store.seed('tells', [aTellFor(3, 2, { answers: [anAnswer({ area: 30 })] })]);
-      TestBed.configureTestingModule({ providers: [{ provide: AppStore, useValue: store }] });
-      const tells = TestBed.inject(InProgressTells);
+    it.each([
+      {
+        name: 'clearArea',
+        run: (t: InProgressTells, del: DeleteFiles) => t.clearArea(1, 2, 10, del),
+        left: [[11, ['file:///b']]],
+      },
+      {
+        name: 'discardTell',
+        run: (t: InProgressTells, del: DeleteFiles) => t.discardTell(1, 2, del),
+        left: undefined,
+      },
+    ])(
+      '$name deletes the photos another window gave the answers while it deleted theirs, then removes them',
+      async ({ run, left }) => {
+        const { store, tells } = setUp([
+          aTell({
+            answers: [
+              anAnswer({ area: 10, images: [aPhoto('file:///a')] }),
+              anAnswer({ area: 11, images: [aPhoto('file:///b')] }),
+            ],
+          }),
+        ]);
+        const other = TestBed.runInInjectionContext(() => new InProgressTells());
+        const held = heldDeletion();
+        const calls: string[][] = [];
+        const removal = run(tells, (photos) => {
+          calls.push(photos.map((photo) => photo.file));
+          return calls.length === 1 ? held.fn(photos) : Promise.resolve();
+        });
+        await held.started;
+        await other.saveAnswer(1, 2, place(10), form(5), [aPhoto('file:///c')]);
+        held.release();
+        await removal;
+
+        expect(calls).toEqual(
+          left ? [['file:///a'], ['file:///c']] : [['file:///a', 'file:///b'], ['file:///c']],
+        );
+        expect(
+          stored(store)?.map((tell) =>
+            tell.answers?.map((answer) => [answer.area, answer.images.map((p) => p.file)]),
+          ),
+        ).toEqual(left ? [left] : []);
+      },
+    );
+
+    it('puts each changed tell back in its place and keeps the others, whichever tell a change touched', async () => {
+      const { store, tells } = setUp([
+        aTellFor(3, 2, { answers: [anAnswer({ area: 30 })] }),
+        aTellFor(5, 2, { answers: [anAnswer({ area: 50 })] }),
+      ]);
       const none = deletion().fn;
       const nps = anActivity({ nps: true });
 
       await tells.saveArrival(1, 2, arrival, aVenue(), anActivity());
       await tells.saveAnswer(1, 2, place(10), form(1), [aPhoto('device-file://bar')]);
-      await tells.saveAnswer(1, 2, { category: 6, department: 4, area: 11 }, form(2), []);
-      await tells.saveArrival(1, 2, { ...arrival, anonymous: false }, aVenue(), anActivity());
-      await tells.refreshTellCopies(1, 2, [aVenue({ activities: [nps] })]);
-      await tells.recordAcceptedTell(1, 2, 41);
-      await tells.recordAcceptedAnswer(1, 2, 41, anAnswer({ area: 10, score: 1 }));
       await tells.saveAnswer(3, 2, place(31), form(3), []);
-      await tells.clearCategory(1, 2, 6, none);
+      await tells.refreshTellCopies(1, 2, [aVenue({ activities: [nps] })]);
+      await tells.recordAcceptedTell(3, 2, 41);
       await tells.change((list) => {
         for (const tell of list) tell.anonymous = true;
         return { write: true, result: undefined };
       });
-      await tells.removeSubmittedTell(3, 2);
-      await tells.saveAnswer(1, 2, place(12), form(4), []);
-      await tells.discardTell(1, 2, none);
+      await tells.removeSubmittedTell(5, 2);
+      await tells.clearCategory(3, 2, 5, none);
+      await tells.saveArrival(3, 2, { ...arrival, anonymous: false }, aVenue(), anActivity());
 
-      expect(store.mismatches).toEqual([]);
-      expect(stored(store)).toEqual([]);
+      expect(
+        stored(store)?.map((tell) => ({
+          id: [tell.venue.id, tell.activity.id],
+          anonymous: tell.anonymous,
+          areas: tell.answers?.map((answer) => answer.area),
+          nps: tell.activity.nps,
+          accepted: tell.accepted?.tellId,
+        })),
+      ).toEqual([
+        { id: [3, 2], anonymous: false, areas: [], nps: false, accepted: 41 },
+        { id: [1, 2], anonymous: true, areas: [10], nps: true, accepted: undefined },
+      ]);
     });
 
-    it('drops a copy changed by a failed write, so the next change starts from what is stored', async () => {
+    it('starts the change after a failed write from what is stored, not from what the failed one changed', async () => {
       const { store, tells } = setUp([aTell({ answers: [anAnswer({ area: 10 })] })]);
       await tells.saveAnswer(1, 2, place(11), form(1), []);
       store.failNext.set('tells', new Error('disk full'));

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AppStore } from './app-store';
+import { AppStore, type ApplyToTells, type TellsChange } from './app-store';
 import { deepMerge } from './deep-merge';
 import type { AcceptedAnswer, Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
-import { checkTellsToStore, readStoredTells } from './stored-records';
+import { readStoredTells } from './stored-records';
+
+export type { TellsChange } from './app-store';
 
 /** The arrival screen's values, which a resumed tell takes over. */
 export type ArrivalValues = Pick<InProgressTell, 'encounterDate' | 'arrivalTime' | 'anonymous'>;
@@ -20,17 +22,6 @@ export type AnswerForm = Pick<Answer, 'outlet' | 'score' | 'comment'>;
 /** Deletes the photo files of answers about to be removed; `PhotoFiles.deletePhotoFiles` in the app. */
 export type DeleteFiles = (photos: PhotoRef[]) => Promise<void>;
 
-/** What one change did to the list it was handed: whether the list is to be written, and the result. */
-export interface TellsChange<T> {
-  write: boolean;
-  result: T;
-  /**
-   * The tells the change altered in place or added, when it knows them ([] when it only removed some);
-   * the others are written as they were read without being serialised again. Absent: any may have changed.
-   */
-  touched?: readonly InProgressTell[];
-}
-
 /** `saveAnswer` found no tell for the venue and activity; nothing was written. */
 export class TellNotFoundError extends Error {
   constructor(venueId: number, activityId: number) {
@@ -40,60 +31,47 @@ export class TellNotFoundError extends Error {
 }
 
 /**
- * The one way the tells in progress change. The store hands out copies and replaces the whole list on
- * every write, so two changes that overlap would silently drop one of them. Every change therefore waits
- * its turn on one queue, reads "tells" afresh, applies itself and writes the whole list; a read is queued
- * too, so it sees every change asked for before it.
+ * The one way the tells in progress change. Every change waits its turn on one queue and is one
+ * read-modify-write of the store (`AppStore.changeTells`), which no change from another window or tab
+ * can split; a read is queued too, so it sees every change asked for before it. A change of one tell
+ * reads and writes that tell alone, so its cost does not grow with the number of tells.
  *
  * A change that removes answers or a tell holds the queue while their photo files are deleted. No other
- * change can then slip in between choosing the answers and removing them, so an answer saved after a clear
- * was asked for always survives it, and the files deleted are exactly those of the answers removed. The
- * list is still read again after the wait, so a removal of "tells" from outside the queue meanwhile (sign
- * out) is not undone. The deletion step must not itself wait for a change of tells, or the queue would wait
- * for itself; `deletePhotoFiles` only touches files.
+ * change of this window can then slip in between choosing the answers and removing them, so an answer
+ * saved after a clear was asked for always survives it, and the files deleted are exactly those of the
+ * answers removed. The tell is still read again in the removal's own write, so a removal of "tells" from
+ * outside the queue meanwhile (sign out) is not undone; should another window have given the answers
+ * to remove other photos meanwhile, those are deleted too before they go. The deletion step must not
+ * itself wait for a change of tells, or the queue would wait for itself; `deletePhotoFiles` only touches
+ * files.
  *
- * A failure (an unreadable list, a failed deletion, a failed write) rejects that one call, leaves the
- * stored list as it was, and the queue carries on with the next change. An unreadable stored list is never
- * overwritten.
- *
- * Reading the whole list for every change is what made a change slow for a member with many tells, so
- * the list last read or written is kept in memory with the store's stamp of it (`AppStore.tellsStamp`).
- * A change still reads that small stamp in its turn, under the cross-window lock, and reads the whole
- * list again only when the stamp moved: another window, a removal from outside the queue, or a failed
- * change (which drops the copy, since it may have been changed in place). Callers get copies, never the
- * kept list itself.
+ * A failure (an unreadable tell, a failed deletion, a failed write) rejects that one call, leaves the
+ * stored tells as they were, and the queue carries on with the next change. An unreadable stored tell is
+ * never overwritten. The store may hand a change the tells it keeps parsed, so callers get copies.
  */
 @Injectable({ providedIn: 'root' })
 export class InProgressTells {
   private readonly store = inject(AppStore);
   private tail: Promise<unknown> = Promise.resolve();
-  /** The list as last read or written, and the stamp stored with it. */
-  private kept?: { stamp: string; tells: InProgressTell[] };
-  /** The JSON text of each kept tell not changed since it was last written. */
-  private texts = new WeakMap<InProgressTell, string>();
 
   /**
    * Applies one change to the stored list in its turn. `apply` gets the list as stored now, may change it
-   * in place, and says whether to write it. It runs synchronously, so nothing else can interleave.
+   * in place, and says whether to write it. It runs synchronously, so nothing else can interleave. The
+   * tells may be those the store keeps parsed: `apply` neither keeps them nor yields them as its result.
    */
   change<T>(apply: (tells: InProgressTell[]) => TellsChange<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const tells = await this.read();
-      const { write, result, touched } = apply(tells);
-      if (write) await this.write(tells, touched);
-      return result;
-    });
+    return this.enqueue(() => this.store.changeTells('all', apply));
   }
 
   /** Every stored tell, in order of creation; for the tells tab and the pruning of missing photos. */
   allTells(): Promise<InProgressTell[]> {
-    return this.enqueue(async () => structuredClone(await this.read()));
+    return this.enqueue(async () => readStoredTells(await this.store.get('tells')));
   }
 
   findTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
-    return this.enqueue(async () => {
-      const tell = findIn(await this.read(), venueId, activityId);
-      return tell && structuredClone(tell);
+    return this.changeTell(venueId, activityId, (tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      return { write: false, result: tell && structuredClone(tell) };
     });
   }
 
@@ -113,7 +91,7 @@ export class InProgressTells {
       arrivalTime: arrival.arrivalTime,
       anonymous: arrival.anonymous,
     };
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       if (tell) {
         deepMerge(tell, values);
@@ -136,7 +114,7 @@ export class InProgressTells {
    * activity, nothing changes. Yields whether the tell was changed.
    */
   refreshTellCopies(venueId: number, activityId: number, catalogue: readonly Venue[]): Promise<boolean> {
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       const freshVenue = tell && catalogue.find((venue) => venue.id === tell.venue.id);
       const freshActivity =
@@ -152,16 +130,15 @@ export class InProgressTells {
 
   /** Deletes the photo files of all the tell's answers, then takes the tell out. No tell: nothing happens. */
   discardTell(venueId: number, activityId: number, deleteFiles: DeleteFiles): Promise<void> {
-    return this.enqueue(async () => {
-      const tell = findIn(await this.read(), venueId, activityId);
-      if (!tell) return;
-      await deleteFiles((tell.answers ?? []).flatMap((answer) => answer.images));
-      const tells = await this.read();
-      const index = indexIn(tells, venueId, activityId);
-      if (index < 0) return;
-      tells.splice(index, 1);
-      await this.write(tells, []);
-    });
+    return this.removeWithFiles(
+      venueId,
+      activityId,
+      deleteFiles,
+      (tell) => tell.answers ?? [],
+      (tells) => {
+        tells.splice(0);
+      },
+    );
   }
 
   /**
@@ -185,7 +162,7 @@ export class InProgressTells {
       comment: form.comment,
       images: images.map((photo) => ({ file: photo.file, web: photo.web })),
     };
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       if (!tell) throw new TellNotFoundError(venueId, activityId);
       const answers = tell.answers ?? [];
@@ -220,7 +197,7 @@ export class InProgressTells {
 
   /** Takes the submitted tell out; its files were deleted by the submission. No tell: nothing is written. */
   removeSubmittedTell(venueId: number, activityId: number): Promise<void> {
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const index = indexIn(tells, venueId, activityId);
       if (index >= 0) tells.splice(index, 1);
       return { write: index >= 0, result: undefined, touched: [] };
@@ -232,7 +209,7 @@ export class InProgressTells {
    * that every later try, also after a relaunch, sends the same.
    */
   submissionKeyFor(venueId: number, activityId: number): Promise<string> {
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       if (!tell) throw new TellNotFoundError(venueId, activityId);
       const kept: unknown = tell.submissionKey;
@@ -247,7 +224,7 @@ export class InProgressTells {
    * later submission never sends the tell twice. Any answers noted for an earlier id are dropped.
    */
   recordAcceptedTell(venueId: number, activityId: number, tellId: number): Promise<void> {
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       if (!tell) throw new TellNotFoundError(venueId, activityId);
       if (tell.accepted?.tellId === tellId) return { write: false, result: undefined };
@@ -262,7 +239,7 @@ export class InProgressTells {
    */
   recordAcceptedAnswer(venueId: number, activityId: number, tellId: number, answer: Answer): Promise<void> {
     const sent = acceptedForm(answer);
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       const accepted = tell?.accepted;
       if (!tell || accepted?.tellId !== tellId || sent === undefined)
@@ -304,10 +281,7 @@ export class InProgressTells {
    * afterwards. For sign-out.
    */
   removeAllTells(): Promise<void> {
-    return this.enqueue(async () => {
-      this.kept = undefined;
-      await this.store.remove('tells');
-    });
+    return this.enqueue(() => this.store.remove('tells'));
   }
 
   /** The distinct categories of the tell's answers, in order of first appearance. */
@@ -372,81 +346,81 @@ export class InProgressTells {
     removed: (answer: Answer) => boolean,
     deleteFiles: DeleteFiles,
   ): Promise<void> {
-    return this.enqueue(async () => {
-      const tell = findIn(await this.read(), venueId, activityId);
-      if (!tell) return;
-      await deleteFiles((tell.answers ?? []).filter(removed).flatMap((answer) => answer.images));
-      const tells = await this.read();
-      const fresh = findIn(tells, venueId, activityId);
-      if (!fresh) return;
-      fresh.answers = (fresh.answers ?? []).filter((answer) => !removed(answer));
-      await this.write(tells, [fresh]);
-    });
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(() =>
-      acrossWindows(async () => {
-        try {
-          return await task();
-        } catch (error: unknown) {
-          // The kept list may have been changed in place before the failure: read it afresh next time.
-          this.kept = undefined;
-          throw error;
-        }
-      }),
+    return this.removeWithFiles(
+      venueId,
+      activityId,
+      deleteFiles,
+      (tell) => (tell.answers ?? []).filter(removed),
+      ([tell]) => {
+        if (tell) tell.answers = (tell.answers ?? []).filter((answer) => !removed(answer));
+      },
     );
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /** The stored list; the kept copy when the store's stamp says it is still what is stored. */
-  private async read(): Promise<InProgressTell[]> {
-    const stamp = await this.store.tellsStamp();
-    if (this.kept && stamp !== undefined && this.kept.stamp === stamp) return this.kept.tells;
-    this.kept = undefined;
-    const tells = readStoredTells(await this.store.get('tells'));
-    if (stamp !== undefined) this.kept = { stamp, tells };
-    return tells;
   }
 
   /**
-   * Writes the list. Only the tells in `touched` (all when absent) are serialised again: a member's save
-   * changes one tell, and turning the others, venue copies and all, into JSON again was most of its cost.
+   * Deletes the photo files of the answers `going` picks from the tell, then `remove`s them (or the tell)
+   * in one write, unless they hold photos whose files were not deleted: given them by another window
+   * meanwhile, which the queue does not hold back. Those files are deleted first, and the tell read
+   * again, a few times at most; then the removal goes ahead, as the member asked.
    */
-  private async write(tells: InProgressTell[], touched?: readonly InProgressTell[]): Promise<void> {
-    if (touched === undefined) this.texts = new WeakMap();
-    else for (const tell of touched) this.texts.delete(tell);
-    checkTellsToStore(tells);
-    const text = `[${tells.map((tell) => this.textOf(tell)).join(',')}]`;
-    this.kept = undefined;
-    this.kept = { stamp: await this.store.setTells(tells, text), tells };
+  private removeWithFiles(
+    venueId: number,
+    activityId: number,
+    deleteFiles: DeleteFiles,
+    going: (tell: InProgressTell) => Answer[],
+    remove: (tells: InProgressTell[]) => void,
+  ): Promise<void> {
+    const photosOf = (tell: InProgressTell) => going(tell).flatMap((answer) => answer.images);
+    return this.enqueue(async () => {
+      const deleted = new Set<string>();
+      let tell = await this.readTell(venueId, activityId);
+      for (let attempt = 0; tell; attempt++) {
+        const photos = photosOf(tell).filter((photo) => !deleted.has(photo.file));
+        if (attempt === 0 || photos.length > 0) await deleteFiles(photos);
+        for (const photo of photos) deleted.add(photo.file);
+        const last = attempt >= REMOVAL_ATTEMPTS - 1;
+        const outcome = await this.store.changeTells(
+          { venueId, activityId },
+          (tells): TellsChange<InProgressTell | undefined> => {
+            const fresh = tells[0];
+            if (!fresh) return { write: false, result: undefined };
+            if (!last && photosOf(fresh).some((photo) => !deleted.has(photo.file))) {
+              return { write: false, result: fresh };
+            }
+            remove(tells);
+            return { write: true, result: undefined, touched: tells };
+          },
+        );
+        tell = outcome;
+      }
+    });
   }
 
-  private textOf(tell: InProgressTell): string {
-    let text = this.texts.get(tell);
-    if (text === undefined) {
-      text = JSON.stringify(tell);
-      this.texts.set(tell, text);
-    }
-    return text;
+  /** The tell as stored now, outside the queue: for a step of a change that holds the queue. */
+  private readTell(venueId: number, activityId: number): Promise<InProgressTell | undefined> {
+    return this.store.changeTells({ venueId, activityId }, (tells) => ({
+      write: false,
+      result: findIn(tells, venueId, activityId),
+    }));
+  }
+
+  /** One change of the venue and activity's tell, reading and writing no other. */
+  private changeTell<T>(venueId: number, activityId: number, apply: ApplyToTells<T>): Promise<T> {
+    return this.enqueue(() => this.store.changeTells({ venueId, activityId }, apply));
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
   }
 }
 
-const TELLS_LOCK = 'tellapp.tells';
+/** How often a removal reads the tell again when another window gave its answers new photos meanwhile. */
+const REMOVAL_ATTEMPTS = 3;
 
 /** The form of key the server takes in "submission_key"; a stored one of another form is made anew. */
 const SUBMISSION_KEY = /^[A-Za-z0-9_-]{16,64}$/;
-
-/**
- * The queue orders the changes of one window. The web app may be open in two windows or tabs over the
- * same store, so where the browser offers Web Locks each change also holds a lock shared by all of them.
- */
-function acrossWindows<T>(task: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).locks;
-  // The lock is granted with the task's own promise, which its request hands back settled.
-  return locks ? (locks.request(TELLS_LOCK, task) as Promise<T>) : task();
-}
 
 function findIn(tells: InProgressTell[], venueId: number, activityId: number): InProgressTell | undefined {
   return tells.find((tell) => tell.venue.id === venueId && tell.activity.id === activityId);

@@ -33,8 +33,20 @@ export function readStoredTells(value: unknown): InProgressTell[] {
 
 /** Refuses a list that `readStoredTells` would refuse, before it is written. */
 export function checkTellsToStore(tells: InProgressTell[]): void {
-  const problem = tellsProblem(tells);
+  const problem = tellsProblem(tells) ?? duplicateProblem(tells);
   if (problem !== undefined) throw new InvalidTellError(problem);
+}
+
+/** Each tell is stored under its venue and activity, so two of them would become one. */
+function duplicateProblem(tells: InProgressTell[]): string | undefined {
+  const seen = new Set<string>();
+  for (const [index, tell] of tells.entries()) {
+    const key = `${String(tell.venue.id)}/${String(tell.activity.id)}`;
+    if (seen.has(key))
+      return `tell ${index}: a second tell for venue ${String(tell.venue.id)} and activity ${String(tell.activity.id)}`;
+    seen.add(key);
+  }
+  return undefined;
 }
 
 /** The first thing that makes the value unusable as a list of tells, or undefined when there is none. */

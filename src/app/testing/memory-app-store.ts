@@ -22,8 +22,6 @@ export class MemoryAppStore extends AppStore {
   /** Puts a value in place as if it had been stored in an earlier launch. */
   seed(key: StoreKey, value: unknown): void {
     this.data.set(key, structuredClone(value));
-    // As any write of the tells does, so a copy kept by InProgressTells is not taken for the seeded list.
-    if (key === 'tells') this.tellsChangedBehindStore();
   }
 
   peek(key: StoreKey): unknown {

@@ -16,6 +16,8 @@ export interface StoreFigures {
 
 export interface TellBench {
   measureStore(tells: number, answersPerTell: number, samples: number): Promise<StoreFigures>;
+  /** The page's own `InProgressTells`, for the browser tests of the store to drive from more windows. */
+  tells: InProgressTells;
 }
 
 declare global {
@@ -113,6 +115,7 @@ export class StoreBenchPage {
   constructor() {
     window.tellBench = {
       measureStore: (tells, answersPerTell, samples) => this.measureStore(tells, answersPerTell, samples),
+      tells: this.tells,
     };
   }
 
