@@ -238,17 +238,7 @@ export class InProgressTells {
    * the tell is gone or was accepted under another id meanwhile.
    */
   recordAcceptedAnswer(venueId: number, activityId: number, tellId: number, answer: Answer): Promise<void> {
-    const sent = acceptedForm(answer);
-    return this.changeTell(venueId, activityId, (tells) => {
-      const tell = findIn(tells, venueId, activityId);
-      const accepted = tell?.accepted;
-      if (!tell || accepted?.tellId !== tellId || sent === undefined)
-        return { write: false, result: undefined };
-      const index = accepted.answers.findIndex((a) => samePlace(a, sent));
-      if (index < 0) accepted.answers.push(sent);
-      else accepted.answers[index] = sent;
-      return { write: true, result: undefined, touched: [tell] };
-    });
+    return this.recordAcceptedAnswers(venueId, activityId, tellId, [answer]);
   }
 
   /**
@@ -262,7 +252,7 @@ export class InProgressTells {
     answers: readonly Answer[],
   ): Promise<void> {
     const sent = answers.map(acceptedForm).filter((form) => form !== undefined);
-    return this.change((tells) => {
+    return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       const accepted = tell?.accepted;
       if (!tell || accepted?.tellId !== tellId || sent.length === 0)
