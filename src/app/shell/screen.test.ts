@@ -147,5 +147,26 @@ describe('Screen life cycle', () => {
         'render new data (overlays open: 0)',
       ]);
     });
+
+    it('lets a later load render only once the first one’s overlay is up, and then takes it down', async () => {
+      const presented = deferred();
+      const present = overlays.loading.bind(overlays);
+      overlays.loading = (text) => presented.promise.then(() => present(text));
+      const page = TestBed.runInInjectionContext(() => new ProbePage());
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      // The data changed behind the screen while the overlay's code was still being fetched.
+      page.reply = Promise.resolve('new data');
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([]);
+      presented.resolve('up');
+      await page.whenLoaded();
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+        'render new data (overlays open: 0)',
+      ]);
+      expect(overlays.openLoadings).toBe(0);
+    });
   });
 });

@@ -20,6 +20,8 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   private readonly openOverlays: LoadingHandle[] = [];
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
+  /** Settles once the first load's overlay is up (or could not be shown). */
+  private overlayUp: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
     this.setUpDone = Promise.resolve().then(() => this.setUp());
@@ -76,8 +78,15 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     // latest one may render or report, so an older, slower reply never paints over a newer one.
     const ticket = this.loadCount;
     this.loadsInFlight += 1;
-    if (first || this.overlayOnEveryLoad)
-      this.openOverlays.push(await this.overlays.loading(key('ui.loading')));
+    if (first || this.overlayOnEveryLoad) {
+      const presenting = this.overlays.loading(key('ui.loading'));
+      this.overlayUp = presenting.catch(() => undefined);
+      this.openOverlays.push(await presenting);
+    } else {
+      // The overlay's code may still be on its way (it is fetched with the first notice); a load that
+      // overtook it would render the screen and then see the overlay come up over the finished screen.
+      await this.overlayUp;
+    }
     let outcome: { data: Data } | { error: unknown };
     try {
       outcome = { data: await this.load() };
