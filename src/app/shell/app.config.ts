@@ -5,7 +5,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -18,6 +18,7 @@ import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { IonicOverlays, Overlays } from './overlays';
 import { provideIonic } from './provide-ionic';
 
@@ -35,8 +36,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen is its own chunk, fetched in the background once the first screen is shown.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Every screen is its own chunk, prepared in the background once the first screen is up.
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
     {
       provide: API_BASE_URL,
@@ -55,7 +56,9 @@ export const appConfig: ApplicationConfig = {
     }),
     provideServiceWorker('app-worker.js', {
       enabled: buildSettings.production && !native,
-      registrationStrategy: 'registerImmediately',
+      // Once the first screen is up: its install fetches every file of the app, which must not compete with
+      // the first screen's own requests.
+      registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
 };
