@@ -14,6 +14,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first, map } from 'rxjs';
 import { TextsReady } from '../signin/texts-ready';
 import { AppStartup } from './app-startup';
+import { nextTask } from './when-idle';
 
 /**
  * The root view: one navigation area, and the start-up sequence beside it. The screens stay hidden until
@@ -33,9 +34,11 @@ export class AppRoot {
   protected readonly textsReady = inject(TextsReady).ready;
 
   constructor() {
-    void inject(AppStartup).initializeApp();
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
+    // In a task of its own: making the start-up's services is work enough to keep the page from answering
+    // if it ran in the same task as the root view and the first navigation.
+    void nextTask().then(() => injector.get(AppStartup).initializeApp());
     const navigated = toSignal(
       inject(Router).events.pipe(
         filter((event) => event instanceof NavigationEnd),

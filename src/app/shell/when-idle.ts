@@ -14,3 +14,8 @@ export function whenIdle(): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+/** Resolves in a task of its own, so that the work before and after it are two short tasks, not one long one. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
