@@ -66,9 +66,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideServiceWorker('app-worker.js', {
       enabled: buildSettings.production && !native,
-      // Once the first screen is up: its install fetches every file of the app, which must not compete with
-      // the first screen's own requests.
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: 'registerImmediately',
     }),
   ],
 };

@@ -7,8 +7,8 @@ import { whenIdle } from './when-idle';
 /**
  * Prepares every other screen in the background once the first one is up, without competing with it.
  *
- * Where the service worker runs, it already fetches and caches every screen's code once the app is stable,
- * so a screen's first visit reads its code from the device: the router then preloads nothing, since
+ * Where the service worker runs, it already fetches and caches every screen's code as it installs, so a
+ * screen's first visit reads its code from the device: the router then preloads nothing, since
  * fetching and running all that code during the first screen only slows the first screen down. Elsewhere
  * (the phone build, whose code is on the device anyway, or a browser without service workers) each screen is
  * loaded once the app is stable, one at a time, each in a moment the browser is idle, so that no long
