@@ -5,16 +5,18 @@
  * origin that loads no app code, so the app itself still starts cold).
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import type { Result } from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path';
 import { demoMember, storeTokenAsEarlierLaunch } from '../e2e/fixtures';
+import { startServer } from '../e2e/stand-in-server';
 
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 
@@ -25,7 +27,12 @@ export interface LighthouseFigures {
   lcpMs: number;
   tbtMs: number;
   bytesSent: number;
+  /** Where the whole JSON report was saved, to read its diagnostics. */
+  reportPath: string;
 }
+
+/** Each audit's whole report is kept here (ignored by git), named by screen and time. */
+const REPORT_DIR = path.resolve(__dirname, 'results');
 
 async function signIn(baseURL: string): Promise<string> {
   const form = new FormData();
@@ -73,6 +80,12 @@ async function audit(screen: string, url: string, signedInAt?: string): Promise<
       { maxBuffer: 64 * 1024 * 1024 },
     );
     const lhr = JSON.parse(stdout) as Result;
+    mkdirSync(REPORT_DIR, { recursive: true });
+    const reportPath = path.join(
+      REPORT_DIR,
+      `lighthouse-${screen.split(' ')[0] ?? 'page'}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+    );
+    writeFileSync(reportPath, stdout);
     const value = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       screen,
@@ -81,6 +94,7 @@ async function audit(screen: string, url: string, signedInAt?: string): Promise<
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
       bytesSent: value('total-byte-weight'),
+      reportPath,
     };
   } finally {
     chrome.kill();
@@ -94,4 +108,29 @@ export async function measureLighthouse(baseURL: string): Promise<LighthouseFigu
     await audit('home (guest, first launch)', `${baseURL}/home`),
     await audit('venue tab (signed in earlier)', `${baseURL}/tabs/venues`, baseURL),
   ];
+}
+
+/** `npx tsx bench/lighthouse.bench.ts [runs]`: both screens against the production build in dist/app. */
+async function main(runs: number): Promise<void> {
+  const server = await startServer(path.resolve(__dirname, '..', 'dist', 'app', 'browser'));
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const page of await measureLighthouse(server.baseURL)) {
+        console.log(
+          `${page.screen}: score ${String(page.score)}, FCP ${page.fcpMs.toFixed(0)} ms, ` +
+            `LCP ${page.lcpMs.toFixed(0)} ms, TBT ${page.tbtMs.toFixed(0)} ms, ` +
+            `${(page.bytesSent / 1000).toFixed(1)} kB sent (${path.relative(process.cwd(), page.reportPath)})`,
+        );
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(Number(process.argv[2] ?? '1')).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openOverlay } from './fixtures/overlays';
-import { waitForServiceWorker } from './fixtures/photo-harness';
+import { waitForAppCache, waitForServiceWorker } from './fixtures/photo-harness';
 import { fillLoginForm, loginButton, openSideMenu, signIn } from './fixtures/session';
 import {
   demoAreas,
@@ -308,6 +308,9 @@ test.describe('server faults', () => {
         page.on('pageerror', (error) => crashes.push(error.message));
         const before = await item.open({ page, context });
         if (fault === 'server stopped') {
+          // With the server gone, the notice's code can only come from the service worker's cache, which
+          // the worker fills once the first screen is up.
+          await waitForAppCache(page);
           await server.stop();
         } else {
           await context.route(

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { demoMember, expect, test } from './fixtures';
 import { openOverlay } from './fixtures/overlays';
+import { waitForAppCache } from './fixtures/photo-harness';
 import {
   cancelButton,
   confirmButton,
@@ -125,6 +126,9 @@ test.describe('signing in', () => {
 
   test('offline, the sign-in says so and sends nothing', async ({ page, context }) => {
     await fillLoginForm(page);
+    // The notice's code comes from the service worker's cache once offline, as on any first visit, and the
+    // worker is registered only once the first screen is up.
+    await waitForAppCache(page);
     const logins: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/login') logins.push(request.url());

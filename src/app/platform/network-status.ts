@@ -14,3 +14,14 @@ export class CapacitorNetworkStatus extends NetworkStatus {
     return status.connected;
   }
 }
+
+/**
+ * The browser's online state, as Capacitor's plugin reports it on the web, read at once: the plugin's web
+ * half is a chunk of its own, and fetching it would hold up the start-up's catalogue request by a round trip.
+ */
+@Injectable()
+export class WebNetworkStatus extends NetworkStatus {
+  isConnected(): Promise<boolean> {
+    return Promise.resolve(navigator.onLine);
+  }
+}

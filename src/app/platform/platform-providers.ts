@@ -7,7 +7,7 @@ import {
   type WebBuildVersion,
 } from './app-version';
 import { DevicePlatform, NativeDevicePlatform, WebDevicePlatform } from './device-platform';
-import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
+import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
 import { LocalSettingsStorage, PlainSettingsStorage } from './plain-settings-storage';
 import { KeychainSecretStorage, SecretStorage, WebCryptoSecretStorage } from './secret-storage';
 
@@ -16,7 +16,7 @@ export function providePlatform(native: boolean, webVersion: WebBuildVersion): P
   return [
     { provide: WEB_BUILD_VERSION, useValue: webVersion },
     { provide: DevicePlatform, useClass: native ? NativeDevicePlatform : WebDevicePlatform },
-    { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+    { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: AppVersion, useClass: native ? NativeAppVersion : WebAppVersion },
     { provide: SecretStorage, useClass: native ? KeychainSecretStorage : WebCryptoSecretStorage },
     { provide: PlainSettingsStorage, useClass: LocalSettingsStorage },

@@ -1,5 +1,6 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTexts } from '../signin/provide-texts';
@@ -50,5 +51,22 @@ describe('AppRoot', () => {
     expect(root.visibility()).toBe('hidden');
     await root.flush(body);
     expect(root.visibility()).toBe('');
+  });
+
+  it("takes the page's splash away once the first screen is drawn with its texts, and not before", async () => {
+    const splash = document.createElement('div');
+    splash.id = 'app-splash';
+    document.body.append(splash);
+    try {
+      const root = await outletVisibility();
+      await TestBed.inject(Router).navigateByUrl('/');
+      await TestBed.inject(ApplicationRef).whenStable();
+      // Navigated, but the texts are still on their way: the screen is hidden, so the splash stays.
+      expect(document.getElementById('app-splash')).not.toBeNull();
+      await root.flush({ ui: { login: 'Sign in' } });
+      expect(document.getElementById('app-splash')).toBeNull();
+    } finally {
+      splash.remove();
+    }
   });
 });

@@ -1,12 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  afterNextRender,
+  effect,
+  inject,
+  Injector,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { filter, first, map } from 'rxjs';
 import { TextsReady } from '../signin/texts-ready';
 import { AppStartup } from './app-startup';
+import { nextTask } from './when-idle';
 
 /**
  * The root view: one navigation area, and the start-up sequence beside it. The screens stay hidden until
  * the first text catalogue is in place, so no raw key flashes up; overlays are not inside the outlet.
+ * Until then the page's own splash (the start screen's background and logo, in index.html) shows through;
+ * it goes once the first screen is drawn with its texts.
  */
 @Component({
   selector: 'app-root',
@@ -20,6 +34,23 @@ export class AppRoot {
   protected readonly textsReady = inject(TextsReady).ready;
 
   constructor() {
-    void inject(AppStartup).initializeApp();
+    const document = inject(DOCUMENT);
+    const injector = inject(Injector);
+    // In a task of its own: making the start-up's services is work enough to keep the page from answering
+    // if it ran in the same task as the root view and the first navigation.
+    void nextTask().then(() => injector.get(AppStartup).initializeApp());
+    const navigated = toSignal(
+      inject(Router).events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        first(),
+        map(() => true),
+      ),
+      { initialValue: false },
+    );
+    const removeSplash = effect(() => {
+      if (!this.textsReady() || !navigated()) return;
+      removeSplash.destroy();
+      afterNextRender(() => document.getElementById('app-splash')?.remove(), { injector });
+    });
   }
 }

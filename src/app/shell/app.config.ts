@@ -1,14 +1,16 @@
 import {
   type ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { TranslateService } from '@ngx-translate/core';
 import { buildSettings } from '../../environments/environment';
 import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
 import { providePlatform } from '../platform/platform-providers';
@@ -18,6 +20,8 @@ import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
+import { nextTask } from './when-idle';
 import { IonicOverlays, Overlays } from './overlays';
 import { provideIonic } from './provide-ionic';
 
@@ -35,8 +39,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen is its own chunk, fetched in the background once the first screen is shown.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Every screen is its own chunk, prepared in the background once the first screen is up.
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
     {
       provide: API_BASE_URL,
@@ -47,11 +51,18 @@ export const appConfig: ApplicationConfig = {
     providePhotoPlatform(native),
     { provide: AppStore, useClass: IndexedDbAppStore },
     { provide: Overlays, useClass: IonicOverlays },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // A phone build given a plain-HTTP or relative address is refused here, at start.
       inject(API_BASE_URL);
+      const injector = inject(Injector);
       // The synchronous settings must be in memory before the guards decide the first screen.
-      return inject(AppSettings).load();
+      await inject(AppSettings).load();
+      // The text service asks for the catalogue (in the stored language) as it is made: made here, the
+      // request leaves before the root view is built, and each runs in a task of its own rather than in
+      // one long one that keeps the page from answering.
+      await nextTask();
+      injector.get(TranslateService);
+      await nextTask();
     }),
     provideServiceWorker('app-worker.js', {
       enabled: buildSettings.production && !native,

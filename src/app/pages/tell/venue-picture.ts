@@ -3,7 +3,8 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angula
 /**
  * A venue's picture from its catalogue address. A picture that cannot be loaded (no network, a moved
  * file) gives way to a quiet placeholder of the same size that still carries the alternative text,
- * rather than the browser's broken-image icon.
+ * rather than the browser's broken-image icon. Its size attributes give the box its shape before the
+ * picture arrives (the catalogue's pictures are 480 by 270), so nothing moves when it does.
  */
 @Component({
   selector: 'app-venue-picture',
@@ -27,6 +28,9 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angula
         class="venue-picture"
         [src]="src()"
         [alt]="alt()"
+        width="480"
+        height="270"
+        [attr.fetchpriority]="first() ? 'high' : null"
         data-testid="venue-picture"
         (error)="failed.set(true)"
       />
@@ -59,6 +63,8 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angula
 export class VenuePicture {
   readonly src = input.required<string>();
   readonly alt = input.required<string>();
+  /** The first picture a screen shows, the largest thing on it: fetched before the others. */
+  readonly first = input(false);
   /** Starts afresh whenever the address changes, so a refreshed catalogue gets its chance to load. */
   protected readonly failed = linkedSignal({ source: this.src, computation: () => false });
 }

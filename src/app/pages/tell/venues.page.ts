@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLogo } from '../../shell/app-logo';
 import { Screen } from '../../shell/screen';
+import { whenIdle } from '../../shell/when-idle';
 import { AppStore } from '../../store/app-store';
 import { PhotoFiles } from '../../store/photo-files';
 import type { Venue } from '../../store/records';
@@ -63,8 +64,9 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
       // Pruning is housekeeping: stored tells it cannot read stay as they are for the screens that own
       // them to report, and the list of venues still shows.
     }
-    // Files that no stored tell and no open form holds any more; it never fails and need not hold the list.
-    void this.photoFiles.sweepUnreferencedPhotos();
+    // Files that no stored tell and no open form holds any more: it never fails and need not hold the list,
+    // so it waits until the list is drawn and the browser is idle.
+    void whenIdle().then(() => this.photoFiles.sweepUnreferencedPhotos());
     return venues;
   }
 
