@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateService } from '@ngx-translate/core';
@@ -20,6 +19,7 @@ import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
+import { provideAppWorker } from './app-worker';
 import { IdlePreloading } from './idle-preloading';
 import { nextTask } from './when-idle';
 import { IonicOverlays, Overlays } from './overlays';
@@ -64,9 +64,6 @@ export const appConfig: ApplicationConfig = {
       injector.get(TranslateService);
       await nextTask();
     }),
-    provideServiceWorker('app-worker.js', {
-      enabled: buildSettings.production && !native,
-      registrationStrategy: 'registerImmediately',
-    }),
+    provideAppWorker('app-worker.js', buildSettings.production && !native),
   ],
 };

@@ -1,6 +1,6 @@
 import { PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate } from '@angular/service-worker';
+import { APP_WORKER_ENABLED } from './app-worker';
 import { Observable } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
 
@@ -27,7 +27,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 describe('IdlePreloading', () => {
   function strategy(serviceWorker: boolean): IdlePreloading {
     TestBed.configureTestingModule({
-      providers: [{ provide: SwUpdate, useValue: { isEnabled: serviceWorker } }],
+      providers: [{ provide: APP_WORKER_ENABLED, useValue: serviceWorker }],
     });
     return TestBed.inject(IdlePreloading);
   }

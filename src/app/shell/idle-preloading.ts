@@ -1,7 +1,7 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { SwUpdate } from '@angular/service-worker';
 import { type Observable, EMPTY, filter, first, from, switchMap } from 'rxjs';
+import { APP_WORKER_ENABLED } from './app-worker';
 import { whenIdle } from './when-idle';
 
 /**
@@ -16,13 +16,13 @@ import { whenIdle } from './when-idle';
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private readonly serviceWorker = inject(SwUpdate);
+  private readonly workerCaches = inject(APP_WORKER_ENABLED);
   private readonly stable = inject(ApplicationRef).isStable.pipe(filter(Boolean), first());
   /** Loads run one after another: each waits for the one before it and then for an idle moment. */
   private queue: Promise<unknown> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (this.serviceWorker.isEnabled) return EMPTY;
+    if (this.workerCaches) return EMPTY;
     return this.stable.pipe(
       switchMap(() => {
         const loaded = this.queue.then(whenIdle).then(
