@@ -46,6 +46,26 @@ function fakeRouter(navigations: string[] = []) {
   };
 }
 
+/** Start-up online, with both refresh replies held until the returned function lets them through. */
+function withHeldRefresh(store: MemoryAppStore, router: ReturnType<typeof fakeRouter>): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppStore, useValue: store },
+      { provide: DevicePlatform, useClass: FakeDevicePlatform },
+      { provide: NetworkStatus, useClass: FakeNetworkStatus },
+      { provide: SecretStorage, useClass: MemorySecretStorage },
+      { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+      { provide: VenueService, useValue: { getAllVenues: () => held.then(() => freshVenues) } },
+      { provide: ProfileService, useValue: { languages: () => held.then(() => freshLanguages) } },
+      { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
+      { provide: Router, useValue: router },
+    ],
+  });
+  return release;
+}
+
 interface Setup {
   token: string | null;
   connected: boolean;
@@ -148,22 +168,8 @@ describe('AppStartup.initializeApp around a sign-out', () => {
   it('writes nothing and stays put when the member signs out while the refresh is on its way', async () => {
     const store = new MemoryAppStore();
     store.seed('languages', storedLanguages);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     const navigations: string[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: AppStore, useValue: store },
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: NetworkStatus, useClass: FakeNetworkStatus },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-        { provide: VenueService, useValue: { getAllVenues: () => held.then(() => freshVenues) } },
-        { provide: ProfileService, useValue: { languages: () => held.then(() => freshLanguages) } },
-        { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
-        { provide: Router, useValue: fakeRouter(navigations) },
-      ],
-    });
+    const release = withHeldRefresh(store, fakeRouter(navigations));
     const settings = TestBed.inject(AppSettings);
     void settings.set('token', 't');
     const started = TestBed.inject(AppStartup).initializeApp();
@@ -218,23 +224,9 @@ describe('AppStartup.initializeApp on a slow network', () => {
     { when: 'the member is on the way to another tab', url: arrival, heading: '/tabs/tells', moves: [] },
   ])('ends on the venue list only when $when', async ({ url, heading, moves }) => {
     const store = new MemoryAppStore();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     const navigations: string[] = [];
     const router = fakeRouter(navigations);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: AppStore, useValue: store },
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: NetworkStatus, useClass: FakeNetworkStatus },
-        { provide: SecretStorage, useClass: MemorySecretStorage },
-        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
-        { provide: VenueService, useValue: { getAllVenues: () => held.then(() => freshVenues) } },
-        { provide: ProfileService, useValue: { languages: () => held.then(() => freshLanguages) } },
-        { provide: DateLocale, useValue: { use: () => Promise.resolve('en-gb') } },
-        { provide: Router, useValue: router },
-      ],
-    });
+    const release = withHeldRefresh(store, router);
     void TestBed.inject(AppSettings).set('token', 't');
     const started = TestBed.inject(AppStartup).initializeApp();
     // The guards' choice arrives while the refresh is on its way; then the member may move on.
