@@ -85,8 +85,17 @@ async function measure(page: Page, pairs: ColourPair[]): Promise<MeasuredPair[]>
 async function animationsDuring(page: Page, action: () => Promise<unknown>): Promise<string[]> {
   await page.evaluate(() => {
     const seen = new Set<string>();
-    const until = performance.now() + 1000;
-    (window as unknown as { animationsSeen: Promise<string[]> }).animationsSeen = new Promise((resolve) => {
+    const sampler = window as unknown as {
+      animationsSeen: Promise<string[]>;
+      stopSampling: (ms: number) => void;
+    };
+    let until = Number.POSITIVE_INFINITY;
+    // Sampling runs until a second after the action has finished: what the action starts (a screen that must
+    // first fetch its code, a menu) may begin to move only at its very end on a busy machine.
+    sampler.stopSampling = (ms) => {
+      until = performance.now() + ms;
+    };
+    sampler.animationsSeen = new Promise((resolve) => {
       // The kit animates parts inside its components' shadow trees, which the document's list leaves out.
       const roots = (): DocumentOrShadowRoot[] => {
         const found: DocumentOrShadowRoot[] = [document];
@@ -114,7 +123,14 @@ async function animationsDuring(page: Page, action: () => Promise<unknown>): Pro
     });
   });
   await action();
-  return page.evaluate(() => (window as unknown as { animationsSeen: Promise<string[]> }).animationsSeen);
+  return page.evaluate(() => {
+    const sampler = window as unknown as {
+      animationsSeen: Promise<string[]>;
+      stopSampling: (ms: number) => void;
+    };
+    sampler.stopSampling(1000);
+    return sampler.animationsSeen;
+  });
 }
 
 const content = (page: string): ElementPath[] => [
@@ -185,7 +201,10 @@ for (const setting of settings) {
       }
 
       expectMotion(
-        await animationsDuring(page, () => page.locator('app-home-page ion-button').click()),
+        await animationsDuring(page, async () => {
+          await page.locator('app-home-page ion-button').click();
+          await expect(page.locator('app-login-page')).toBeVisible();
+        }),
         'the way to the sign-in screen',
       );
       await openLoginScreen(page);
