@@ -149,7 +149,10 @@ export class IonicOverlays extends Overlays {
 
   async loading(text: NoticeText = key('ui.loading')): Promise<LoadingHandle> {
     const loadings = await this.controller((m) => m.LoadingController);
-    const loading = await loadings.create({ message: this.text(text) });
+    // A member who asked for reduced motion gets the overlay's text without the turning spinner, as the
+    // kit's other animations are off for them; the text alone says the app is busy.
+    const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const loading = await loadings.create({ message: this.text(text), ...(still ? { spinner: null } : {}) });
     await loading.present();
     return {
       dismiss: async () => {
