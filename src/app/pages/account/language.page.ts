@@ -1,23 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { FormControl, FormGroup } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { TextLanguage } from '../../signin/text-language';
 import type { LanguageOption, UserProfile } from '../../store/records';
-import { AppLogo } from '../../shell/app-logo';
 import { required } from './form-rules';
+import { EDITOR_IMPORTS } from './editor-actions';
 import {
   type EditorData,
   PROFILE_PATH,
@@ -40,24 +28,7 @@ export const LANGUAGE_SWITCH_WAIT_MS = 1000;
 @Component({
   selector: 'app-language-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonItem,
-    IonList,
-    IonSelect,
-    IonSelectOption,
-    AppLogo,
-    TranslatePipe,
-  ],
+  imports: [...EDITOR_IMPORTS, IonSelect, IonSelectOption],
   templateUrl: './language.page.html',
 })
 export class LanguagePage extends ProfileEditor<LanguageForm> {

@@ -1,22 +1,10 @@
 import { MAX_NAME_LENGTH } from '../../api/api-contract';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
+import { FormControl, FormGroup } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import type { UserProfile } from '../../store/records';
-import { AppLogo } from '../../shell/app-logo';
 import { minLength, required } from './form-rules';
+import { EDITOR_IMPORTS } from './editor-actions';
 import { ProfileEditor, textOrEmpty } from './profile-editor';
 
 type NameForm = FormGroup<{ first_name: FormControl<string>; last_name: FormControl<string> }>;
@@ -27,23 +15,7 @@ const nameRules = [required, minLength(2)];
 @Component({
   selector: 'app-name-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonInput,
-    IonItem,
-    IonList,
-    AppLogo,
-    TranslatePipe,
-  ],
+  imports: [...EDITOR_IMPORTS, IonInput],
   templateUrl: './name.page.html',
 })
 export class NamePage extends ProfileEditor<NameForm> {

@@ -1,23 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
+import { FormControl, FormGroup } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import type { UserProfile } from '../../store/records';
 import { key, type TextKey } from '../../shell/overlays';
-import { AppLogo } from '../../shell/app-logo';
 import { minLength, required } from './form-rules';
+import { EDITOR_IMPORTS } from './editor-actions';
 import { ProfileEditor } from './profile-editor';
 
 type PasswordForm = FormGroup<{ password: FormControl<string>; password_confirm: FormControl<string> }>;
@@ -28,24 +16,7 @@ const passwordRules = [required, minLength(5)];
 @Component({
   selector: 'app-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonRouterLink,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonInput,
-    IonInputPasswordToggle,
-    IonItem,
-    IonList,
-    AppLogo,
-    TranslatePipe,
-  ],
+  imports: [...EDITOR_IMPORTS, IonInput, IonInputPasswordToggle],
   templateUrl: './password.page.html',
 })
 export class PasswordPage extends ProfileEditor<PasswordForm> {
