@@ -160,11 +160,15 @@ export abstract class AppStore {
   }
 
   private fetchTellsCode(): Promise<typeof TellsCode> {
-    this.tellsCode ??= import('./tell-records').catch((error: unknown) => {
+    this.tellsCode ??= this.importTellsCode().catch((error: unknown) => {
       this.tellsCode = undefined;
       throw error;
     });
     return this.tellsCode;
+  }
+
+  protected importTellsCode(): Promise<typeof TellsCode> {
+    return import('./tell-records');
   }
 
   /** The whole list under "tells" through `read` and `write`; a backend with transactions does better. */
