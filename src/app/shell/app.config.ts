@@ -13,7 +13,6 @@ import { buildSettings } from '../../environments/environment';
 import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
 import { isNativePlatform } from '../platform/native-bridge';
 import { providePlatform } from '../platform/platform-providers';
-import { providePhotoPlatform } from '../platform/photo-providers';
 import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
 import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
@@ -48,7 +47,6 @@ export const appConfig: ApplicationConfig = {
     },
     provideTexts(),
     providePlatform(native, { version: buildSettings.version, build: buildSettings.build }),
-    providePhotoPlatform(native),
     { provide: AppStore, useClass: IndexedDbAppStore },
     { provide: Overlays, useClass: IonicOverlays },
     provideAppInitializer(async () => {
