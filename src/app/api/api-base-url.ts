@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { buildSettings } from '../../environments/environment';
+import { isNativePlatform } from '../platform/native-bridge';
 
 const LOOPBACK_HOSTS = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
 
@@ -11,7 +11,7 @@ const LOOPBACK_HOSTS = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
  */
 export const API_BASE_URL = new InjectionToken<string>('API_BASE_URL', {
   providedIn: 'root',
-  factory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, Capacitor.isNativePlatform()),
+  factory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, isNativePlatform()),
 });
 
 /**

@@ -1,22 +1,26 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 
 export abstract class AppVersion {
   abstract getVersionCode(): Promise<string>;
   abstract getVersionNumber(): Promise<string>;
 }
 
-/** On phones the version comes from the installed package. */
+/** On phones the version comes from the installed package, through the app plugin fetched on first use. */
 @Injectable()
 export class NativeAppVersion extends AppVersion {
   // The version code is the store's build counter, the version number the name people read ("1.2").
   async getVersionCode(): Promise<string> {
-    return (await App.getInfo()).build;
+    return (await appInfo()).build;
   }
 
   async getVersionNumber(): Promise<string> {
-    return (await App.getInfo()).version;
+    return (await appInfo()).version;
   }
+}
+
+async function appInfo() {
+  const { App } = await import('@capacitor/app');
+  return App.getInfo();
 }
 
 export interface WebBuildVersion {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { convertFileSrc } from './native-bridge';
 
 /*
  * How the photo files are named on each platform. The start-up bundle holds these alone, so that the
@@ -47,5 +47,5 @@ export function ownedName(uri: string): string | undefined {
 
 /** A phone's displayable URL of a file URI, through the web view's local file server. */
 export function nativeFileWebUrl(fileUri: string): string {
-  return Capacitor.convertFileSrc(fileUri);
+  return convertFileSrc(fileUri);
 }

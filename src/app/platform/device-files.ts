@@ -1,3 +1,8 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { deviceFileId, nativeFileWebUrl, ownedName, webFileUrl } from './device-file-names';
+import { isNativePlatform } from './native-bridge';
+import { PHOTO_SERVICES, type PhotoServicesLoader } from './photo-services';
+
 /** A device file as the file service resolved it. */
 export interface FileEntry {
   uri: string;
@@ -52,7 +57,14 @@ export async function fetchPhotoBytes(url: string): Promise<Blob> {
   return data;
 }
 
-/** Photo files on the device: the camera's and gallery's output, shown and read through a web URL. */
+/**
+ * Photo files on the device: the camera's and gallery's output, shown and read through a web URL. The
+ * app's own is a stand-in for the platform's, which it fetches on the first call that needs it.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new LazyDeviceFiles(inject(PHOTO_SERVICES), fileNames(isNativePlatform())),
+})
 export abstract class DeviceFiles {
   /** The displayable URL of a file URI, which an image can show and `fetch` can read. */
   abstract toWebUrl(fileUri: string): string;
@@ -74,4 +86,57 @@ export abstract class DeviceFiles {
   show(_fileUri: string, webUrl: string): Promise<ShownPhoto> {
     return Promise.resolve({ url: webUrl, release: () => undefined });
   }
+}
+
+/** How a platform names its files: what `DeviceFiles` answers at once, before its implementation is there. */
+export interface FileNames {
+  toWebUrl(fileUri: string): string;
+  ownedKey(fileUri: string): string | undefined;
+}
+
+/**
+ * Stands for the platform's `DeviceFiles`: the synchronous answers come from the platform's naming rules,
+ * which its implementation uses too, and every other call fetches the implementation first.
+ */
+export class LazyDeviceFiles extends DeviceFiles {
+  constructor(
+    private readonly loader: PhotoServicesLoader,
+    private readonly names: FileNames,
+  ) {
+    super();
+  }
+
+  toWebUrl(fileUri: string): string {
+    return this.names.toWebUrl(fileUri);
+  }
+
+  ownedKey(fileUri: string): string | undefined {
+    return this.names.ownedKey(fileUri);
+  }
+
+  async resolve(fileUri: string): Promise<FileEntry> {
+    return (await this.loader.load()).files.resolve(fileUri);
+  }
+
+  async remove(entry: FileEntry): Promise<void> {
+    return (await this.loader.load()).files.remove(entry);
+  }
+
+  async ownedFiles(): Promise<OwnedFile[]> {
+    return (await this.loader.load()).files.ownedFiles();
+  }
+
+  override async read(fileUri: string, webUrl: string): Promise<Blob> {
+    return (await this.loader.load()).files.read(fileUri, webUrl);
+  }
+
+  override async show(fileUri: string, webUrl: string): Promise<ShownPhoto> {
+    return (await this.loader.load()).files.show(fileUri, webUrl);
+  }
+}
+
+export function fileNames(native: boolean): FileNames {
+  if (native) return { toWebUrl: nativeFileWebUrl, ownedKey: ownedName };
+  const document = inject(DOCUMENT);
+  return { toWebUrl: (fileUri) => webFileUrl(fileUri, document.baseURI), ownedKey: deviceFileId };
 }

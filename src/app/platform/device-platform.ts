@@ -1,8 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Keyboard } from '@capacitor/keyboard';
 
 /** Readiness of the phone's plugins and the few services the shell drives at start-up. */
 export abstract class DevicePlatform {
@@ -20,6 +16,7 @@ function browserLanguage(): string {
   return typeof navigator === 'undefined' ? 'en-GB' : navigator.language || 'en-GB';
 }
 
+/** The phone's plugins are fetched on their first call, not with the start-up bundle, which a browser loads too. */
 @Injectable()
 export class NativeDevicePlatform extends DevicePlatform {
   ready(): Promise<void> {
@@ -41,16 +38,20 @@ export class NativeDevicePlatform extends DevicePlatform {
   }
 
   async setDefaultStatusBarStyle(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
   }
 
   async hideSplashScreen(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   async setKeyboardAccessoryBarVisible(visible: boolean): Promise<void> {
+    const { Capacitor } = await import('@capacitor/core');
     // The accessory bar exists on iOS only; Android's keyboard plugin refuses the call.
     if (Capacitor.getPlatform() !== 'ios') return;
+    const { Keyboard } = await import('@capacitor/keyboard');
     await Keyboard.setAccessoryBarVisible({ isVisible: visible });
   }
 }

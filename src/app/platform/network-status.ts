@@ -1,15 +1,15 @@
 import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
 
 export abstract class NetworkStatus {
   /** Asks for the current status each time; a cached answer could be stale after a venue's Wi-Fi dropped. */
   abstract isConnected(): Promise<boolean>;
 }
 
-/** Capacitor's network plugin; on the web it follows the browser's online state. */
+/** Capacitor's network plugin, fetched on its first call; on the web it follows the browser's online state. */
 @Injectable()
 export class CapacitorNetworkStatus extends NetworkStatus {
   async isConnected(): Promise<boolean> {
+    const { Network } = await import('@capacitor/network');
     const status = await Network.getStatus();
     return status.connected;
   }

@@ -4,7 +4,8 @@ import { DeviceFileStore, type StoredDeviceFile } from './device-file-store';
 import { DeviceFiles } from './device-files';
 import { FILESYSTEM_PLUGIN, NativeDeviceFiles, type FileCalls } from './native-photos';
 import { PhotoSource } from './photo-source';
-import { PhotoServicesLoader, providePhotoPlatform, type PhotoServices } from './photo-providers';
+import { providePhotoPlatform } from './photo-providers';
+import { PhotoServicesLoader, type PhotoServices } from './photo-services';
 import { WebDeviceFiles } from './web-photos';
 
 const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -31,11 +32,12 @@ const filesystem = {
     }),
 } as unknown as FileCalls;
 
-function platform(native: boolean) {
+/** The photo platform chosen by `providePhotoPlatform`, or by default the one the app runs on. */
+function platform(native: boolean, chosen: 'provided' | 'by default' = 'provided') {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      providePhotoPlatform(native),
+      chosen === 'provided' ? providePhotoPlatform(native) : [],
       { provide: DeviceFileStore, useValue: memoryStore },
       { provide: FILESYSTEM_PLUGIN, useValue: filesystem },
       WebDeviceFiles,
@@ -93,6 +95,27 @@ describe('providePhotoPlatform', () => {
       expect(await files.ownedFiles()).toEqual(owned);
     },
   );
+
+  it.each([
+    ['the web', false, 'device-file://abc-1'],
+    ['a phone', true, 'file:///data/tell-photo-1700000000000-0b6f6c1e-9c1d-4b1a-8f0e-2d3c4b5a6978.jpg'],
+  ])('not provided, stands for the platform the app runs on: %s', async (_case, native, owned) => {
+    const bridge = {
+      isNativePlatform: () => true,
+      convertFileSrc: (path: string) => `https://localhost/_file_${path}`,
+    };
+    if (native) (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
+    try {
+      const { files, implementation } = platform(native, 'by default');
+      for (const uri of uris) {
+        expect(files.toWebUrl(uri), uri).toBe(implementation.toWebUrl(uri));
+        expect(files.ownedKey(uri), uri).toBe(implementation.ownedKey(uri));
+      }
+      expect((await files.ownedFiles()).map((file) => file.uri)).toEqual([owned]);
+    } finally {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    }
+  });
 
   it('reads and shows a web device file through the fetched implementation', async () => {
     Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: null } });

@@ -7,13 +7,12 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateService } from '@ngx-translate/core';
 import { buildSettings } from '../../environments/environment';
 import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
+import { isNativePlatform } from '../platform/native-bridge';
 import { providePlatform } from '../platform/platform-providers';
-import { providePhotoPlatform } from '../platform/photo-providers';
 import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
 import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
@@ -25,7 +24,7 @@ import { nextTask } from './when-idle';
 import { IonicOverlays, Overlays } from './overlays';
 import { provideIonic } from './provide-ionic';
 
-const native = Capacitor.isNativePlatform();
+const native = isNativePlatform();
 
 /**
  * A member whose system asks for reduced motion gets screens, overlays and the side menu that change at
@@ -48,7 +47,6 @@ export const appConfig: ApplicationConfig = {
     },
     provideTexts(),
     providePlatform(native, { version: buildSettings.version, build: buildSettings.build }),
-    providePhotoPlatform(native),
     { provide: AppStore, useClass: IndexedDbAppStore },
     { provide: Overlays, useClass: IonicOverlays },
     provideAppInitializer(async () => {

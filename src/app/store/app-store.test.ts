@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryAppStore } from '../testing/memory-app-store';
+import { aVenue, anActivity } from '../testing/record-builders';
 import { AppStore } from './app-store';
 import { InProgressTells } from './in-progress-tells';
 
@@ -50,5 +51,27 @@ describe('AppStore', () => {
     const read = store.get('languages');
     await store.open();
     await expect(read).resolves.toEqual([{ locale: 'en-GB', name: 'English' }]);
+  });
+
+  it('fails only the calls made while the tells code could not be fetched, then fetches it again', async () => {
+    const store = new (class extends MemoryAppStore {
+      fetches = 0;
+      protected override importTellsCode() {
+        this.fetches++;
+        return this.fetches <= 2 ? Promise.reject(new Error('chunk not reachable')) : super.importTellsCode();
+      }
+    })({ openAtOnce: false });
+    await store.open();
+    TestBed.configureTestingModule({ providers: [{ provide: AppStore, useValue: store }] });
+    const tells = TestBed.inject(InProgressTells);
+    const arrival = { encounterDate: '2026-01-02', arrivalTime: '10:00', anonymous: false };
+    const activity = anActivity({ id: 2 });
+    const venue = aVenue({ id: 1, activities: [activity] });
+    // The fetch begun at the opening failed; so does the one the first call makes, and only that call fails.
+    await expect(tells.saveArrival(1, 2, arrival, venue, activity)).rejects.toThrow('chunk not reachable');
+    expect(store.peek('tells')).toBeUndefined();
+    await expect(tells.saveArrival(1, 2, arrival, venue, activity)).resolves.toBe(false);
+    await expect(tells.findTell(1, 2)).resolves.toMatchObject({ encounterDate: '2026-01-02' });
+    expect(store.fetches).toBe(3);
   });
 });
