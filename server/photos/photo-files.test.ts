@@ -56,6 +56,17 @@ describe('PhotoFiles.keep', () => {
       error: 'ENOENT',
       commits: 0,
     },
+    {
+      // The write fails once the file is open: what was written of it must go too.
+      case: 'a held photo cannot be written through',
+      received: (): ReceivedPhoto[] => [
+        { bytes: 1, chunks: [Buffer.from('a')] },
+        { bytes: 2, chunks: [Buffer.from('b'), 'not bytes' as unknown as Buffer] },
+      ],
+      commit: () => 'committed',
+      error: 'The "buffers" argument',
+      commits: 0,
+    },
   ])(
     'leaves no file behind and commits nothing when $case',
     async ({ received, commit, error, commits: expected }) => {

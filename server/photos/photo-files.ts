@@ -1,20 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { close, mkdirSync, open, readdirSync, rmSync, writev } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, rmSync, writevSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import path from 'node:path';
 import type { ReceivedPhoto } from '../http/uploads';
 import type { StoredPhoto } from '../store/tells';
 
-const openFile = promisify(open);
-const closeFile = promisify(close);
-const writeChunks = promisify(writev);
-
 /** Writes every chunk, going on after a write that took only part of them. */
-async function writeAll(fd: number, chunks: readonly Buffer[]): Promise<void> {
+function writeAll(fd: number, chunks: readonly Buffer[]): void {
   let rest = chunks.filter((chunk) => chunk.length > 0);
   while (rest.length > 0) {
-    let written = (await writeChunks(fd, rest)).bytesWritten;
+    let written = writevSync(fd, rest);
     const left: Buffer[] = [];
     for (const chunk of rest) {
       if (written >= chunk.length) written -= chunk.length;
@@ -67,9 +62,11 @@ export class PhotoFiles {
 
   /**
    * One photo under its new name. The incoming folder shares the data folder's file system, so a file is
-   * renamed, not copied; one held in memory is written as its chunks came, through plain descriptor calls,
-   * which cost the server's thread less than a promise-based file handle. A file cut short by a failed
-   * write is removed again.
+   * renamed, not copied. One held in memory (at most `HELD_BYTES_PER_REQUEST` a request) is written as its
+   * chunks came, at once on the server's thread, as SQLite writes its own pages: handing its open, write
+   * and close to the thread pool one after the other cost the thread several times what the writes into
+   * the page cache take, and was the largest share of a photo answer. A file cut short by a failed write
+   * is removed again.
    */
   private async place(photo: ReceivedPhoto, name: string): Promise<void> {
     const target = this.pathOf(name);
@@ -77,15 +74,19 @@ export class PhotoFiles {
       await rename(photo.path, target);
       return;
     }
-    const fd = await openFile(target, 'wx');
+    const fd = openSync(target, 'wx');
     try {
-      await writeAll(fd, photo.chunks);
+      writeAll(fd, photo.chunks);
     } catch (error) {
-      await closeFile(fd).catch(() => undefined);
-      await rm(target, { force: true });
+      try {
+        closeSync(fd);
+      } catch {
+        // The write's own failure is the one to report.
+      }
+      rmSync(target, { force: true });
       throw error;
     }
-    await closeFile(fd);
+    closeSync(fd);
   }
 
   /**
