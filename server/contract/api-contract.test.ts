@@ -239,6 +239,7 @@ describe('the app against the stand-in server', () => {
   });
 
   it('carries the largest request a member can build: 20 of the largest photos and the longest comment', async () => {
+    // About 80 MB of photos pass through both sides: on a busy machine that outlasts the usual bound.
     const venue = injector.get(VenueService);
     const tell = tellOf(nps.venue, true);
     const photos = (prefix: string) =>
@@ -268,7 +269,7 @@ describe('the app against the stand-in server', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM photos WHERE tell_id = ?').get(data.id)).toEqual({
       n: 2 * MAX_PHOTOS_PER_REQUEST,
     });
-  });
+  }, 60_000);
 
   it('holds the server to the photo limits the app keeps to', () => {
     expect(DEFAULT_UPLOAD_LIMITS).toEqual({

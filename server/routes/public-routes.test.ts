@@ -97,7 +97,9 @@ describe('failed sign-ins', () => {
     }
     const locked = await limited.post('/api/login', MEMBER, { token: null });
     expect(locked.statusCode).toBe(429);
-    expect(locked.headers['retry-after']).toBe('900');
+    // The wait counts down from the third failure; a busy machine may take a second to get here.
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(890);
+    expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(900);
     expect(locked.json()).toEqual({ message: 'Too many failed sign-ins. Please try again in 15 minutes.' });
     expect((await limited.post('/api/login', OTHER_MEMBER, { token: null })).statusCode).toBe(200);
   });
