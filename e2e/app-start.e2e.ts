@@ -31,30 +31,4 @@ test.describe('app start', () => {
     await expect(page).toHaveURL(/\/tabs\/venues$/);
     await expect(page.locator('app-venues-page')).toBeVisible();
   });
-
-  test("a member signed in earlier asks for the venue tab's chunks at once; a guest never does", async ({
-    page,
-  }) => {
-    const requested = new Set<string>();
-    page.on('request', (request) => requested.add(new URL(request.url()).pathname.slice(1)));
-    const preloaded = () =>
-      page.evaluate(() => {
-        const named = document.querySelector('meta[name="signed-in-chunks"]')?.getAttribute('content');
-        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
-        return { named: named?.split(' ') ?? [], links: links.map((link) => link.getAttribute('href')) };
-      });
-    await page.goto('/');
-    await expect(page.locator('app-home-page ion-button')).toBeVisible();
-    const guest = await preloaded();
-    expect(guest.named.length).toBeGreaterThan(0);
-    expect(guest.links.filter((link) => link !== null && guest.named.includes(link))).toEqual([]);
-
-    await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
-    requested.clear();
-    await page.goto('/tabs/venues');
-    await expect(page.getByTestId('venue-picture').first()).toBeVisible();
-    const member = await preloaded();
-    expect(member.links).toEqual(expect.arrayContaining(member.named));
-    expect(member.named.filter((name) => !requested.has(name))).toEqual([]);
-  });
 });

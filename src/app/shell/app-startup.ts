@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
@@ -6,7 +6,6 @@ import { NetworkStatus } from '../platform/network-status';
 import { AppStore } from '../store/app-store';
 import { AuthService } from '../signin/auth.service';
 import { DateLocale } from './date-locale';
-import { preloadSignedInChunks } from './signed-in-chunks';
 import type { VenueService } from '../api/venue.service';
 import type { ProfileService } from '../api/profile.service';
 import type { LanguageOption, Venue } from '../store/records';
@@ -25,7 +24,6 @@ export class AppStartup {
   private readonly injector = inject(Injector);
   private readonly dateLocale = inject(DateLocale);
   private readonly router = inject(Router);
-  private readonly document = inject(DOCUMENT);
   /** Where the launch's first navigation (the guards' choice) arrived, once it has. */
   private firstArrival: string | undefined;
 
@@ -38,10 +36,7 @@ export class AppStartup {
       .subscribe((event) => (this.firstArrival = event.urlAfterRedirects));
     // A member's refresh needs its clients: their fetch runs beside the steps before it, so the refresh
     // starts no later than it would with the clients in the start-up bundle.
-    const signedIn = Boolean(this.auth.getToken());
-    // The guards send a member straight to the venue tab, whose chunks then need not wait for each other.
-    if (signedIn) preloadSignedInChunks(this.document);
-    const clients = signedIn ? this.catalogueClients() : undefined;
+    const clients = this.auth.getToken() ? this.catalogueClients() : undefined;
     // Settled below, or never needed when the store cannot be opened.
     clients?.catch(() => undefined);
     // The venue list covers its first load with the loading overlay, whose code is fetched with the first
