@@ -110,12 +110,23 @@ export async function measureLighthouse(baseURL: string): Promise<LighthouseFigu
   ];
 }
 
-/** `npx tsx bench/lighthouse.bench.ts [runs]`: both screens against the production build in dist/app. */
-async function main(runs: number): Promise<void> {
-  const server = await startServer(path.resolve(__dirname, '..', 'dist', 'app', 'browser'));
+/**
+ * `npx tsx bench/lighthouse.bench.ts [runs] [home|venues|both] [build]`: both screens, or the one named,
+ * against the production build in dist/app, or in the build folder given (to set two builds side by side).
+ */
+async function main(runs: number, only: string | undefined, build: string | undefined): Promise<void> {
+  const server = await startServer(
+    build === undefined ? path.resolve(__dirname, '..', 'dist', 'app', 'browser') : path.resolve(build),
+  );
   try {
     for (let run = 0; run < runs; run++) {
-      for (const page of await measureLighthouse(server.baseURL)) {
+      const pages =
+        only === 'home'
+          ? [await audit('home (guest, first launch)', `${server.baseURL}/home`)]
+          : only === 'venues'
+            ? [await audit('venue tab (signed in earlier)', `${server.baseURL}/tabs/venues`, server.baseURL)]
+            : await measureLighthouse(server.baseURL);
+      for (const page of pages) {
         console.log(
           `${page.screen}: score ${String(page.score)}, FCP ${page.fcpMs.toFixed(0)} ms, ` +
             `LCP ${page.lcpMs.toFixed(0)} ms, TBT ${page.tbtMs.toFixed(0)} ms, ` +
@@ -129,7 +140,7 @@ async function main(runs: number): Promise<void> {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(Number(process.argv[2] ?? '1')).catch((error: unknown) => {
+  main(Number(process.argv[2] ?? '1'), process.argv[3], process.argv[4]).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

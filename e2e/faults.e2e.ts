@@ -539,7 +539,9 @@ test.describe('malformed replies', () => {
     await expect.poll(() => storedValue(page, 'venues')).toBeTruthy();
     const venues = await storedValue(page, 'venues');
     const cards = page.locator('app-venues-page [data-testid="venue-card"]');
-    const names = await cards.allTextContents();
+    // From the store: the list may still be drawing what the refresh has just written.
+    const names = (venues as { name: string }[]).map((venue) => venue.name);
+    expect(names.length).toBeGreaterThan(0);
     for (const malformation of ['not a list', 'cut short', 'HTML page as success'] as const) {
       await context.unrouteAll();
       await context.route(

@@ -243,3 +243,56 @@ describe('AppStartup.initializeApp on a slow network', () => {
     expect(store.peek('venues')).toEqual(freshVenues);
   });
 });
+
+describe('AppStartup.initializeApp, when the refresh leaves', () => {
+  it('sends both requests once the store is open, while the later steps still run, and writes after them', async () => {
+    const store = new MemoryAppStore({ openAtOnce: false });
+    const log: string[] = [];
+    store.onOpen = () => log.push('open');
+    let setLocale!: () => void;
+    const navigations: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppStore, useValue: store },
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
+        { provide: SecretStorage, useClass: MemorySecretStorage },
+        { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
+        {
+          provide: VenueService,
+          useValue: { getAllVenues: () => (log.push('venues'), Promise.resolve(freshVenues)) },
+        },
+        {
+          provide: ProfileService,
+          useValue: { languages: () => (log.push('languages'), Promise.resolve(freshLanguages)) },
+        },
+        {
+          provide: DateLocale,
+          useValue: {
+            // The date locale's code is still on its way.
+            use: () => {
+              log.push('locale');
+              return new Promise<string>((resolve) => {
+                setLocale = () => {
+                  resolve('en-gb');
+                };
+              });
+            },
+          },
+        },
+        { provide: Router, useValue: fakeRouter(navigations) },
+      ],
+    });
+    void TestBed.inject(AppSettings).set('token', 't');
+    const started = TestBed.inject(AppStartup).initializeApp();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(log[0]).toBe('open');
+    expect(log.slice(1).sort()).toEqual(['languages', 'locale', 'venues']);
+    expect(store.writes).toEqual([]);
+    setLocale();
+    await started;
+    expect(store.peek('venues')).toEqual(freshVenues);
+    expect(store.peek('languages')).toEqual(freshLanguages);
+    expect(navigations).toEqual(['/tabs/venues']);
+  });
+});

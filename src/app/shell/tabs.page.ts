@@ -76,6 +76,8 @@ export class TabsPage extends Screen {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly menuId = MENU_ID;
   protected readonly version = signal('');
+  /** Whether the side menu's entries have been built: from its first opening on, for good. */
+  protected readonly menuBuilt = signal(false);
   private readonly tabs = viewChild(IonTabs);
   private shownAgain = false;
   private reenteredTab: Partial<ViewWillEnter & ViewDidEnter> | undefined;
@@ -145,6 +147,7 @@ export class TabsPage extends Screen {
   }
 
   async openSideMenu(): Promise<void> {
+    this.menuBuilt.set(true);
     await this.menu.open(MENU_ID);
   }
 

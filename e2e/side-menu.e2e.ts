@@ -1,0 +1,37 @@
+import type { Locator } from '@playwright/test';
+import { expect, signInThroughApi, storeTokenAsEarlierLaunch, test } from './fixtures';
+import { tabTo } from './fixtures/keyboard';
+import { expectVenueTab } from './fixtures/session';
+
+/* The side menu's entries are built when it first opens: a member reaching for them by keyboard finds them. */
+
+test.describe('the side menu of a member signed in earlier', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/api/languages');
+    await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
+    await page.goto('/tabs/venues');
+    await expectVenueTab(page);
+    await expect(page.getByTestId('venue-picture').first()).toBeVisible();
+  });
+
+  /** Settles once the menu has finished moving in; keys pressed before then would go to the moving menu. */
+  async function opened(menu: Locator): Promise<void> {
+    await expect
+      .poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
+  }
+
+  test('opens by keyboard, and its entries are reached with Tab and used with Enter', async ({ page }) => {
+    const menu = page.locator('ion-menu');
+    await tabTo(page, '[data-testid="menu-button"]');
+    await page.keyboard.press('Enter');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('.version')).toHaveText(/^Version: .+ \(Build: .+\)$/);
+    await opened(menu);
+    // The second entry, "sidebar.help".
+    await tabTo(page, 'ion-menu ion-item:nth-child(2)');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/help$/);
+    await expect(menu).not.toHaveClass(/show-menu/);
+  });
+});
