@@ -8,7 +8,6 @@ import { AuthService } from '../signin/auth.service';
 import { DateLocale } from './date-locale';
 import type { VenueService } from '../api/venue.service';
 import type { ProfileService } from '../api/profile.service';
-import type { LanguageOption, Venue } from '../store/records';
 
 /**
  * The start-up sequence, run once per launch beside the first navigation (which the guards decide on
@@ -47,13 +46,6 @@ export class AppStartup {
       () => true,
       () => false,
     );
-    const token = opened ? this.auth.getToken() : null;
-    // The venue list of a member without a stored catalogue waits for these replies: they leave now, and
-    // the date locale's code, the network status and the splash take their turns while they are on their
-    // way. Only their writes wait for those steps, as before; offline they fail like any other.
-    const refresh = token ? this.requestCatalogue(clients ?? this.catalogueClients()) : undefined;
-    // Settled below, or never awaited when the member signed out meanwhile.
-    refresh?.catch(() => undefined);
     await this.dateLocale.use(this.platform.preferredLanguage());
     if (!opened) {
       // Every read and write now fails with the opening's failure, and each screen says so; the app is
@@ -61,7 +53,8 @@ export class AppStartup {
       await this.showApp();
       return;
     }
-    if (!token || refresh === undefined) {
+    const token = this.auth.getToken();
+    if (!token) {
       await this.showApp();
       return;
     }
@@ -69,7 +62,8 @@ export class AppStartup {
     await this.showApp();
     if (!connected) void this.router.navigate(['/tabs/venues']);
     try {
-      const [venues, languages] = await refresh;
+      const [venueClient, profileClient] = await (clients ?? this.catalogueClients());
+      const [venues, languages] = await Promise.all([venueClient.getAllVenues(), profileClient.languages()]);
       // A sign-out (or another member's sign-in) while the replies were on their way: this member's
       // catalogue must not come back into the store, nor the app move to the venue list.
       if (this.auth.getToken() !== token) return;
@@ -105,14 +99,6 @@ export class AppStartup {
       import('../api/profile.service'),
     ]);
     return [this.injector.get(venues.VenueService), this.injector.get(profile.ProfileService)];
-  }
-
-  /** Both refresh requests, sent at the same time once the clients are there. */
-  private async requestCatalogue(
-    clients: Promise<[VenueService, ProfileService]>,
-  ): Promise<[Venue[], LanguageOption[]]> {
-    const [venueClient, profileClient] = await clients;
-    return Promise.all([venueClient.getAllVenues(), profileClient.languages()]);
   }
 
   private async showApp(): Promise<void> {
