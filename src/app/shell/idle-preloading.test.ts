@@ -22,7 +22,11 @@ function aChunk(name: string, asked: string[]): { load: () => Observable<unknown
   };
 }
 
+/** For checks that nothing happened: long enough for a wrongly started load to show. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** For checks that something happened: as long as a busy machine takes to get there. */
+const eventually = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
 describe('IdlePreloading', () => {
   function strategy(serviceWorker: boolean): IdlePreloading {
@@ -57,14 +61,20 @@ describe('IdlePreloading', () => {
     expect(asked).toEqual([]);
 
     busy();
+    await eventually(() => {
+      expect(asked).toEqual(['tells']);
+    });
+    // One at a time: the second waits for the first to finish.
     await settle();
     expect(asked).toEqual(['tells']);
     tells.finish();
-    await settle();
-    expect(asked).toEqual(['tells', 'profile']);
+    await eventually(() => {
+      expect(asked).toEqual(['tells', 'profile']);
+    });
     profile.finish();
-    await settle();
-    expect(done).toEqual(['tells', 'profile']);
+    await eventually(() => {
+      expect(done).toEqual(['tells', 'profile']);
+    });
   });
 
   it('goes on with the next screen when one fails to load, which its first visit loads again', async () => {
@@ -79,8 +89,9 @@ describe('IdlePreloading', () => {
     let failed = false;
     preloading.preload({}, failing).subscribe({ error: () => (failed = true) });
     preloading.preload({}, profile.load).subscribe();
-    await settle();
-    expect(asked).toEqual(['help', 'profile']);
+    await eventually(() => {
+      expect(asked).toEqual(['help', 'profile']);
+    });
     expect(failed).toBe(false);
   });
 });
