@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
@@ -6,6 +7,7 @@ import {
   effect,
   inject,
   Injector,
+  type Provider,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -37,7 +39,7 @@ export class AppRoot {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
     // In a task of its own: making the start-up's services is work enough to keep the page from answering
-    // if it ran in the same task as the root view and the first navigation.
+    // if it ran in the same task as the root view or the first navigation.
     void nextTask().then(() => injector.get(AppStartup).initializeApp());
     const navigated = toSignal(
       inject(Router).events.pipe(
@@ -53,4 +55,24 @@ export class AppRoot {
       afterNextRender(() => document.getElementById('app-splash')?.remove(), { injector });
     });
   }
+}
+
+/**
+ * Starts the first navigation in a task of its own once the root view is built, for a router provided
+ * `withDisabledInitialNavigation()`: building the root view and finding and guarding the first screen are
+ * each work enough to keep the page from answering, and the router would otherwise do both in one task.
+ */
+export function provideFirstNavigationApart(): Provider {
+  return {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const router = inject(Router);
+      return () => {
+        void nextTask().then(() => {
+          router.initialNavigation();
+        });
+      };
+    },
+  };
 }

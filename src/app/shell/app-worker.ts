@@ -1,13 +1,14 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationRef,
   InjectionToken,
+  Injector,
   inject,
   makeEnvironmentProviders,
-  provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { type Observable, filter, first, firstValueFrom, race, switchMap, timer } from 'rxjs';
+import { type Observable, filter, first, firstValueFrom, of, race, switchMap, timer } from 'rxjs';
 import { whenIdle } from './when-idle';
 
 /** Whether the offline worker runs here: asked by whatever would otherwise fetch what the worker caches. */
@@ -29,21 +30,37 @@ export function provideAppWorker(script: string, enabled: boolean): EnvironmentP
   const workers = enabled && typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   return makeEnvironmentProviders([
     { provide: APP_WORKER_ENABLED, useValue: workers !== undefined },
-    provideAppInitializer(() => {
-      if (!workers) return;
-      const firstScreen = inject(Router).events.pipe(
-        filter(
-          (event) =>
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError,
-        ),
-        first(),
-      );
-      void firstScreenSettled(firstScreen, inject(ApplicationRef).isStable, APP_WORKER_LATEST_MS).then(() => {
-        registerAppWorker(workers, script);
-      });
-    }),
+    {
+      // Once the root view is up, and not in an initialiser: the router is made with the root view, and
+      // asking for it earlier would move that work into the task that runs the app's code.
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => {
+          if (!workers) return;
+          const router = injector.get(Router);
+          const firstScreen = router.navigated
+            ? of(true)
+            : router.events.pipe(
+                filter(
+                  (event) =>
+                    event instanceof NavigationEnd ||
+                    event instanceof NavigationCancel ||
+                    event instanceof NavigationError,
+                ),
+                first(),
+              );
+          void firstScreenSettled(
+            firstScreen,
+            injector.get(ApplicationRef).isStable,
+            APP_WORKER_LATEST_MS,
+          ).then(() => {
+            registerAppWorker(workers, script);
+          });
+        };
+      },
+    },
   ]);
 }
 
