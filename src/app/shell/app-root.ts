@@ -7,6 +7,8 @@ import {
   effect,
   inject,
   Injector,
+  PendingTasks,
+  signal,
   type Provider,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -28,12 +30,19 @@ import { nextTask } from './when-idle';
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app
-    ><ion-router-outlet [style.visibility]="textsReady() ? null : 'hidden'"></ion-router-outlet
-  ></ion-app>`,
+  template: `<ion-app>
+    @if (outletMade()) {
+      <ion-router-outlet [style.visibility]="textsReady() ? null : 'hidden'"></ion-router-outlet>
+    }
+  </ion-app>`,
 })
 export class AppRoot {
   protected readonly textsReady = inject(TextsReady).ready;
+  /**
+   * The navigation area is made in the task after the root view: each is work enough to keep the page
+   * from answering. A screen the router activates before it is there is shown as it is made.
+   */
+  protected readonly outletMade = signal(false);
 
   constructor() {
     const document = inject(DOCUMENT);
@@ -41,6 +50,10 @@ export class AppRoot {
     // In a task of its own: making the start-up's services is work enough to keep the page from answering
     // if it ran in the same task as the root view or the first navigation.
     void nextTask().then(() => injector.get(AppStartup).initializeApp());
+    void inject(PendingTasks).run(async () => {
+      await nextTask();
+      this.outletMade.set(true);
+    });
     const navigated = toSignal(
       inject(Router).events.pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -50,7 +63,7 @@ export class AppRoot {
       { initialValue: false },
     );
     const removeSplash = effect(() => {
-      if (!this.textsReady() || !navigated()) return;
+      if (!this.textsReady() || !navigated() || !this.outletMade()) return;
       removeSplash.destroy();
       afterNextRender(() => document.getElementById('app-splash')?.remove(), { injector });
     });

@@ -21,18 +21,18 @@ export const APP_WORKER_LATEST_MS = 5000;
 
 /**
  * The offline worker, registered once the first screen is up. The worker takes the page over at once and
- * fetches the whole app as it installs, which would hold up the first screen's own requests; it caches
- * every file of the app by itself, whatever the page fetched before it came. The framework's own module
- * does the same and brings its update and push clients into the start-up bundle, which the app does not
- * use.
+ * fetches the whole app as it installs, which would hold up the first screen's own requests (on a loopback
+ * origin the framework's worker even holds them until it has every file); it caches every file of the app
+ * by itself, whatever the page fetched before it came. The framework's own module does the same and
+ * brings its update and push clients into the start-up bundle, which the app does not use.
  */
 export function provideAppWorker(script: string, enabled: boolean): EnvironmentProviders {
   const workers = enabled && typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   return makeEnvironmentProviders([
     { provide: APP_WORKER_ENABLED, useValue: workers !== undefined },
     {
-      // Once the root view is up, and not in an initialiser: the router is made with the root view, and
-      // asking for it earlier would move that work into the task that runs the app's code.
+      // Set up once the root view is up, not in an initialiser, which runs in the task that runs the app's
+      // code: nothing of it is needed before the first screen.
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,
       useFactory: () => {
