@@ -502,6 +502,8 @@ test.describe('malformed replies', () => {
         const crashes: string[] = [];
         page.on('pageerror', (error) => crashes.push(error.message));
         const before = await item.open({ page, context });
+        // The notice's code comes once the service worker has filled its cache (see the server faults).
+        await waitForAppCache(page);
         const answers: string[] = [];
         await context.route(
           (url) => url.pathname.startsWith('/api/'),

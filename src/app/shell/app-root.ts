@@ -50,7 +50,7 @@ export class AppRoot {
     // In a task of its own: making the start-up's services is work enough to keep the page from answering
     // if it ran in the same task as the root view or the first navigation.
     void nextTask().then(() => injector.get(AppStartup).initializeApp());
-    void inject(PendingTasks).run(async () => {
+    inject(PendingTasks).run(async () => {
       await nextTask();
       this.outletMade.set(true);
     });
