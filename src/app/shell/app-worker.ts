@@ -20,11 +20,12 @@ export const APP_WORKER_ENABLED = new InjectionToken<boolean>('APP_WORKER_ENABLE
 export const APP_WORKER_LATEST_MS = 5000;
 
 /**
- * The offline worker, registered once the first screen is up. The worker takes the page over at once and
- * fetches the whole app as it installs, which would hold up the first screen's own requests (on a loopback
- * origin the framework's worker even holds them until it has every file); it caches every file of the app
- * by itself, whatever the page fetched before it came. The framework's own module does the same and
- * brings its update and push clients into the start-up bundle, which the app does not use.
+ * The offline worker, registered once the first screen is up on a launch it does not serve yet. The
+ * worker takes the page over at once and fetches the whole app as it installs, which would hold up the
+ * first screen's own requests (on a loopback origin the framework's worker even holds them until it has
+ * every file); it caches every file of the app by itself, whatever the page fetched before it came. The
+ * framework's own module does the same and brings its update and push clients into the start-up bundle,
+ * which the app does not use.
  */
 export function provideAppWorker(script: string, enabled: boolean): EnvironmentProviders {
   const workers = enabled && typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
@@ -39,6 +40,12 @@ export function provideAppWorker(script: string, enabled: boolean): EnvironmentP
         const injector = inject(Injector);
         return () => {
           if (!workers) return;
+          // A worker already in charge of the page has the app cached: registering again only checks it
+          // for an update, which costs the first screen nothing, so it is done at once as before.
+          if (workers.controller) {
+            registerAppWorker(workers, script);
+            return;
+          }
           const router = injector.get(Router);
           const firstScreen = router.navigated
             ? of(true)
