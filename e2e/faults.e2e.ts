@@ -307,10 +307,11 @@ test.describe('server faults', () => {
         const crashes: string[] = [];
         page.on('pageerror', (error) => crashes.push(error.message));
         const before = await item.open({ page, context });
+        // The service worker, registered once the first screen is up, fills its cache then; on this
+        // loopback origin it holds the page's requests for code until it has, the notice's among them.
+        // With the server gone, that code can only come from the cache.
+        await waitForAppCache(page);
         if (fault === 'server stopped') {
-          // With the server gone, the notice's code can only come from the service worker's cache, which
-          // the worker fills once the first screen is up.
-          await waitForAppCache(page);
           await server.stop();
         } else {
           await context.route(
@@ -501,6 +502,8 @@ test.describe('malformed replies', () => {
         const crashes: string[] = [];
         page.on('pageerror', (error) => crashes.push(error.message));
         const before = await item.open({ page, context });
+        // The notice's code comes once the service worker has filled its cache (see the server faults).
+        await waitForAppCache(page);
         const answers: string[] = [];
         await context.route(
           (url) => url.pathname.startsWith('/api/'),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughApi, storeTokenAsEarlierLaunch, test } from './fixtures';
 import { KillableBrowser } from './fixtures/killable-browser';
+import { waitForAppCache } from './fixtures/photo-harness';
 import {
   demoAreas,
   openInApp,
@@ -60,6 +61,9 @@ async function killWhileSaving(
   const areas = [...byDepartment.values()];
   expect(areas.length, baseURL).toBeGreaterThan(1);
   await startTell(page, areas[0]!);
+  // The service worker, registered once the first screen is up, fills its cache then; on this loopback
+  // origin it holds the page's requests for code until it has, so the saves start once it is done.
+  await waitForAppCache(page);
 
   const allowed: Allowed = new Map();
   let confirmed = 0;

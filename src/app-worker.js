@@ -143,4 +143,10 @@ self.addEventListener('fetch', (event) => {
   event.stopImmediatePropagation();
 });
 
+// A page loaded while this worker was still installing is not among the pages it took over as it activated;
+// such a page asks for it (TAKE_OVER in src/app/shell/app-worker.ts).
+self.addEventListener('message', (event) => {
+  if (event.data?.action === 'TAKE_OVER') event.waitUntil(self.clients.claim());
+});
+
 importScripts('./ngsw-worker.js');

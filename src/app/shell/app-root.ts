@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
@@ -6,6 +7,9 @@ import {
   effect,
   inject,
   Injector,
+  PendingTasks,
+  signal,
+  type Provider,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -26,19 +30,30 @@ import { nextTask } from './when-idle';
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app
-    ><ion-router-outlet [style.visibility]="textsReady() ? null : 'hidden'"></ion-router-outlet
-  ></ion-app>`,
+  template: `<ion-app>
+    @if (outletMade()) {
+      <ion-router-outlet [style.visibility]="textsReady() ? null : 'hidden'"></ion-router-outlet>
+    }
+  </ion-app>`,
 })
 export class AppRoot {
   protected readonly textsReady = inject(TextsReady).ready;
+  /**
+   * The navigation area is made in the task after the root view: each is work enough to keep the page
+   * from answering. A screen the router activates before it is there is shown as it is made.
+   */
+  protected readonly outletMade = signal(false);
 
   constructor() {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
     // In a task of its own: making the start-up's services is work enough to keep the page from answering
-    // if it ran in the same task as the root view and the first navigation.
+    // if it ran in the same task as the root view or the first navigation.
     void nextTask().then(() => injector.get(AppStartup).initializeApp());
+    inject(PendingTasks).run(async () => {
+      await nextTask();
+      this.outletMade.set(true);
+    });
     const navigated = toSignal(
       inject(Router).events.pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -48,9 +63,29 @@ export class AppRoot {
       { initialValue: false },
     );
     const removeSplash = effect(() => {
-      if (!this.textsReady() || !navigated()) return;
+      if (!this.textsReady() || !navigated() || !this.outletMade()) return;
       removeSplash.destroy();
       afterNextRender(() => document.getElementById('app-splash')?.remove(), { injector });
     });
   }
+}
+
+/**
+ * Starts the first navigation in a task of its own once the root view is built, for a router provided
+ * `withDisabledInitialNavigation()`: building the root view and finding and guarding the first screen are
+ * each work enough to keep the page from answering, and the router would otherwise do both in one task.
+ */
+export function provideFirstNavigationApart(): Provider {
+  return {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const router = inject(Router);
+      return () => {
+        void nextTask().then(() => {
+          router.initialNavigation();
+        });
+      };
+    },
+  };
 }

@@ -1,10 +1,16 @@
-import { registerAppWorker } from './app-worker';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { firstScreenSettled, registerAppWorker } from './app-worker';
 
 class FakeWorkers extends EventTarget {
   readonly registered: string[] = [];
-  readonly messages: unknown[] = [];
+  /** Messages to the page's controller, and to the registration's active worker. */
+  readonly toController: unknown[] = [];
+  readonly toActive: unknown[] = [];
   controller: { postMessage(message: unknown): void } | null = null;
   refuse = false;
+  readonly ready = Promise.resolve({
+    active: { postMessage: (message: unknown) => this.toActive.push(message) },
+  });
 
   register(script: string): Promise<unknown> {
     this.registered.push(script);
@@ -12,19 +18,30 @@ class FakeWorkers extends EventTarget {
   }
 
   takeOver(): void {
-    this.controller = { postMessage: (message) => this.messages.push(message) };
+    this.controller = { postMessage: (message) => this.toController.push(message) };
     this.dispatchEvent(new Event('controllerchange'));
   }
 }
 
+const settle = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('registerAppWorker', () => {
-  it('registers the script and wakes the worker that takes the page over', async () => {
+  it('registers the script, asks the worker to take over a page it missed, and wakes it once it has', async () => {
     const workers = new FakeWorkers();
     registerAppWorker(workers as unknown as ServiceWorkerContainer, 'app-worker.js');
     expect(workers.registered).toEqual(['app-worker.js']);
-    await Promise.resolve();
+    await settle();
+    expect(workers.toActive).toEqual([{ action: 'TAKE_OVER' }]);
     workers.takeOver();
-    expect(workers.messages).toEqual([{ action: 'INITIALIZE' }]);
+    expect(workers.toController).toEqual([{ action: 'INITIALIZE' }]);
+  });
+
+  it('asks nothing of a worker that already controls the page', async () => {
+    const workers = new FakeWorkers();
+    workers.controller = { postMessage: () => undefined };
+    registerAppWorker(workers as unknown as ServiceWorkerContainer, 'app-worker.js');
+    await settle();
+    expect(workers.toActive).toEqual([]);
   });
 
   it('reports a refused registration without failing the start', async () => {
@@ -32,8 +49,39 @@ describe('registerAppWorker', () => {
     workers.refuse = true;
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     registerAppWorker(workers as unknown as ServiceWorkerContainer, 'app-worker.js');
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(logged).toHaveBeenCalledOnce();
+    expect(workers.toActive).toEqual([]);
     logged.mockRestore();
+  });
+});
+
+describe('firstScreenSettled', () => {
+  it('waits for the first navigation to end and then for the app to be stable', async () => {
+    const navigated = new Subject<void>();
+    // Stable before the first navigation, as an app is between its start and its first screen.
+    const stable = new BehaviorSubject(true);
+    let settled = false;
+    void firstScreenSettled(navigated, stable, 60_000).then(() => (settled = true));
+    await settle(20);
+    expect(settled).toBe(false);
+
+    stable.next(false);
+    navigated.next();
+    await settle(20);
+    expect(settled).toBe(false);
+
+    stable.next(true);
+    await settle(20);
+    expect(settled).toBe(true);
+  });
+
+  it('gives up waiting once the bound has passed, for a screen that never settles', async () => {
+    let settled = false;
+    void firstScreenSettled(new Subject<void>(), new BehaviorSubject(false), 30).then(() => (settled = true));
+    await settle(10);
+    expect(settled).toBe(false);
+    await settle(60);
+    expect(settled).toBe(true);
   });
 });

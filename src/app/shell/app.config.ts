@@ -6,7 +6,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateService } from '@ngx-translate/core';
 import { buildSettings } from '../../environments/environment';
@@ -18,6 +23,7 @@ import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
+import { provideFirstNavigationApart } from './app-root';
 import { provideAppWorker } from './app-worker';
 import { IdlePreloading } from './idle-preloading';
 import { nextTask } from './when-idle';
@@ -39,7 +45,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is its own chunk, prepared in the background once the first screen is up.
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    provideFirstNavigationApart(),
     provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
     {
       provide: API_BASE_URL,
