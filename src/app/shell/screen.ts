@@ -1,6 +1,6 @@
 import { Directive, OnInit, inject } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
-import { Overlays, key, type LoadingHandle } from './overlays';
+import { Overlays, key, type LoadingCover } from './overlays';
 
 /**
  * The one page life cycle. A set-up step runs once when the screen is created; a load step runs right after
@@ -17,7 +17,7 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   protected readonly overlayOnEveryLoad: boolean = false;
   private loadCount = 0;
   private loadsInFlight = 0;
-  private readonly openOverlays: LoadingHandle[] = [];
+  private readonly openOverlays: LoadingCover[] = [];
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
   /** Settles once the first load's overlay is up (or could not be shown). */
@@ -79,9 +79,13 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     const ticket = this.loadCount;
     this.loadsInFlight += 1;
     if (first || this.overlayOnEveryLoad) {
-      const presenting = this.overlays.loading(key('ui.loading'));
-      this.overlayUp = presenting.catch(() => undefined);
-      this.openOverlays.push(await presenting);
+      // Held from the moment it is asked for, not from when it is up: the load that takes the overlays down
+      // takes this one too, whether or not the kit has shown it yet. An overlay that cannot be shown (its
+      // code out of reach offline) does not hold the load back.
+      const cover = this.overlays.cover(key('ui.loading'));
+      this.openOverlays.push(cover);
+      this.overlayUp = cover.settled;
+      await cover.settled;
     } else {
       // The overlay's code may still be on its way (it is fetched with the first notice); a load that
       // overtook it would render the screen and then see the overlay come up over the finished screen.
