@@ -74,6 +74,10 @@ describe('IonicOverlays loading overlay', () => {
   let kit: FakeLoadingController;
   let overlays: IonicOverlays;
 
+  // The controllers' chunk is fetched with the first notice; fetched here, its first import (the kit's
+  // components, slow on a busy machine) is not counted against the first test's time.
+  beforeAll(() => import('./overlay-controllers'), 60_000);
+
   beforeEach(() => {
     kit = new FakeLoadingController();
     TestBed.configureTestingModule({
