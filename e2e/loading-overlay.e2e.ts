@@ -53,7 +53,8 @@ async function serveShorterCatalogue(context: BrowserContext): Promise<void> {
   await context.route(/\/api\/venues$/, async (route) => {
     const reply = await route.fetch();
     const venues = (await reply.json()) as unknown[];
-    await route.fulfill({ response: reply, json: venues.slice(0, -1) });
+    // Not the reply's own headers: its length would no longer match the shorter body.
+    await route.fulfill({ status: reply.status(), json: venues.slice(0, -1) });
   });
 }
 
