@@ -187,6 +187,32 @@ describe('Screen life cycle', () => {
       expect(overlays.openLoadings).toBe(0);
     });
 
+    it('lets a load that ends while the overlay leaves render, and not the older one that dismissed it', async () => {
+      const leaving = deferred();
+      const present = overlays.loading.bind(overlays);
+      overlays.loading = (text) =>
+        present(text).then((handle) => ({
+          ...handle,
+          dismiss: () => leaving.promise.then(() => handle.dismiss()),
+        }));
+      const page = TestBed.runInInjectionContext(() => new ProbePage());
+      page.reply = Promise.resolve('old data');
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      // The first load is done and its overlay on its way out when the data changes behind the screen.
+      page.reply = Promise.resolve('new data');
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([]);
+      leaving.resolve('gone');
+      await page.whenLoaded();
+      await new Promise((r) => setTimeout(r));
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+        'render new data (overlays open: 0)',
+      ]);
+    });
+
     it('takes down an older load’s slow overlay with the newer load, and only then renders', async () => {
       // A screen that covers every load: the older load's overlay is slow to come up, the newer one's is not.
       const slow = deferred();

@@ -18,6 +18,7 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   private loadCount = 0;
   private loadsInFlight = 0;
   private readonly openOverlays: LoadingCover[] = [];
+  private overlaysGone: Promise<unknown> = Promise.resolve();
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
   /** Settles once the first load's overlay is up (or could not be shown). */
@@ -101,13 +102,18 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     const latest = ticket === this.loadCount;
     // The overlay stays up while a newer load is still gathering, and goes once none is.
     if (latest || this.loadsInFlight === 0) await this.dismissOverlays();
-    if (!latest) return;
+    // A newer load may have begun and ended while the overlay was on its way out: it renders, and this
+    // one's older data must not paint over it.
+    if (ticket !== this.loadCount) return;
     if ('error' in outcome) await this.loadFailed(outcome.error);
     else this.render(outcome.data);
   }
 
-  private async dismissOverlays(): Promise<void> {
+  /** Completes once these overlays are gone, and any an earlier dismissal is still taking down. */
+  private dismissOverlays(): Promise<void> {
     const overlays = this.openOverlays.splice(0);
-    await Promise.all(overlays.map((overlay) => overlay.dismiss()));
+    const gone = Promise.all([this.overlaysGone, ...overlays.map((overlay) => overlay.dismiss())]);
+    this.overlaysGone = gone;
+    return gone.then(() => undefined);
   }
 }
