@@ -68,33 +68,39 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
 
     for (const pace of paces) {
       test(`is gone once the list shows on a member's launch, ${pace.what}`, async ({ page, context }) => {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: pace.cpu });
+        // A slowed CPU makes every step of a launch that much longer; the waits below allow for it.
+        if (pace.cpu > 1) test.slow();
+        const launch = { timeout: 10_000 * pace.cpu };
         await page.goto('/');
         await expect(page).toHaveURL(/\/home$/);
         await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
+        // Slowed from here on: the launches are what is looked at, not the setting up.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: pace.cpu });
         await holdBack(context, pace.holdMs, test.info().repeatEachIndex + 1);
 
         // A launch with no catalogue stored: the list shows once start-up's refresh has stored it.
         await page.goto('/tabs/venues');
+        await expect(page.locator('app-venues-page')).toBeVisible(launch);
         await expectVenueTab(page);
         const cards = page.getByTestId('venue-card');
-        await expect(cards.first()).toBeVisible();
+        await expect(cards.first()).toBeVisible(launch);
         const all = await cards.count();
         await expectNoLoadingOverlayUp(page, 'the refreshed list of a first launch');
 
         // A later launch: the stored list shows first, then the refreshed one (a venue fewer).
         await serveShorterCatalogue(context);
         await page.reload();
+        await expect(page.locator('app-venues-page')).toBeVisible(launch);
         await expectVenueTab(page);
-        await expect(cards).toHaveCount(all - 1);
+        await expect(cards).toHaveCount(all - 1, launch);
         await expectNoLoadingOverlayUp(page, 'the refreshed list of a later launch');
 
         // What the member does next must not find it up either, nor one that came up late.
         await page.getByTestId('menu-button').click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, launch);
         await expectNoLoadingOverlayUp(page, 'with the side menu open');
-        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0, launch);
       });
     }
   });
