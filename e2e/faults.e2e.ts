@@ -539,6 +539,8 @@ test.describe('malformed replies', () => {
     await expect.poll(() => storedValue(page, 'venues')).toBeTruthy();
     const venues = await storedValue(page, 'venues');
     const cards = page.locator('app-venues-page [data-testid="venue-card"]');
+    // Stored comes before drawn: the names are read once the list shows them.
+    await expect(cards.first()).toBeVisible();
     const names = await cards.allTextContents();
     for (const malformation of ['not a list', 'cut short', 'HTML page as success'] as const) {
       await context.unrouteAll();
