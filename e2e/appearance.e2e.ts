@@ -244,6 +244,10 @@ for (const setting of settings) {
       await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
       await page.goto('/tabs/venues');
       await expectVenueTab(page);
+      // The tab is looked at once it has loaded: the list drawn and the first load's overlay gone. Until
+      // then the overlay still covers the tab, and on its way out it is what the motion check would see.
+      await expect(page.getByTestId('venue-card').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectReadable(page, 'app-venues-page', [
         {
           what: 'venue tab: the app name in the header',

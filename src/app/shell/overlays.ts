@@ -70,6 +70,15 @@ export interface LoadingHandle {
   update(text: NoticeText): void;
 }
 
+/**
+ * A loading overlay asked for at once and shown as soon as the UI kit can: its handle works from the start,
+ * so it can be taken down before it is up, and then never stays up.
+ */
+export interface LoadingCover extends LoadingHandle {
+  /** Settles once the overlay is up, or is known never to come up (taken down first, or not showable). */
+  readonly settled: Promise<void>;
+}
+
 export const TOAST_DURATION_MS = 2000;
 
 /**
@@ -82,13 +91,56 @@ export abstract class Overlays {
   abstract toast(text: NoticeText, color: ToastColor): Promise<void>;
   /** Completes when the alert is presented; button handlers run later. */
   abstract alert(spec: AlertSpec): Promise<void>;
-  abstract loading(text?: NoticeText): Promise<LoadingHandle>;
+  /**
+   * Completes when the loading overlay is up. A given signal that is aborted before then stops it from
+   * coming up; the handle it then yields has nothing to dismiss.
+   */
+  abstract loading(text?: NoticeText, signal?: AbortSignal): Promise<LoadingHandle>;
   abstract actionSheet(spec: ActionSheetSpec): Promise<void>;
   /** Yields the chosen value, or undefined when the picker was cancelled. */
   abstract picker(spec: PickerSpec): Promise<string | undefined>;
+
+  /**
+   * The loading overlay with a handle that works before the overlay is up. Whatever order its showing, its
+   * dismissal and the fetch of the kit's code come in, one dismissed before its present began never shows,
+   * one dismissed while it is being presented goes as soon as it is up, and one that cannot be shown is
+   * skipped. The dismissal completes once the overlay is gone or is known never to come.
+   */
+  cover(text?: NoticeText): LoadingCover {
+    const stop = new AbortController();
+    const showing = this.loading(text, stop.signal);
+    let latest: NoticeText | undefined;
+    let up: LoadingHandle | undefined;
+    const settled = showing.then(
+      (handle) => {
+        up = handle;
+        if (latest && !stop.signal.aborted) handle.update(latest);
+      },
+      () => undefined,
+    );
+    return {
+      settled,
+      dismiss: async () => {
+        stop.abort();
+        await showing.then(
+          (handle) => handle.dismiss(),
+          () => undefined,
+        );
+      },
+      update: (next) => {
+        latest = next;
+        up?.update(next);
+      },
+    };
+  }
 }
 
 type ControllerModule = typeof import('./overlay-controllers');
+
+const NOTHING_TO_DISMISS: LoadingHandle = {
+  dismiss: () => Promise.resolve(),
+  update: () => undefined,
+};
 
 /**
  * The UI kit's overlays. Their components are most of the UI kit's weight, so the controllers are
@@ -147,16 +199,31 @@ export class IonicOverlays extends Overlays {
     await alert.present();
   }
 
-  async loading(text: NoticeText = key('ui.loading')): Promise<LoadingHandle> {
+  async loading(text: NoticeText = key('ui.loading'), signal?: AbortSignal): Promise<LoadingHandle> {
     const loadings = await this.controller((m) => m.LoadingController);
+    if (signal?.aborted) return NOTHING_TO_DISMISS;
     // A member who asked for reduced motion gets the overlay's text without the turning spinner, as the
     // kit's other animations are off for them; the text alone says the app is busy.
     const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     const loading = await loadings.create({ message: this.text(text), ...(still ? { spinner: null } : {}) });
-    await loading.present();
+    if (signal?.aborted) {
+      loading.remove();
+      return NOTHING_TO_DISMISS;
+    }
+    try {
+      await loading.present();
+    } catch (error: unknown) {
+      // A present that failed part way may have left the overlay showing, and no one holds it to take it
+      // down: it goes here, or it would cover the screen for good. Taken out of the page, not dismissed:
+      // the failed present may still hold the overlay's lock, which a dismissal would wait for.
+      loading.remove();
+      throw error;
+    }
     return {
       dismiss: async () => {
         await loading.dismiss().catch(() => undefined);
+        // The kit refuses to dismiss an overlay it does not count as presented; none may stay in the page.
+        loading.remove();
       },
       update: (next) => {
         loading.message = this.text(next);

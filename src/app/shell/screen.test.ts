@@ -32,6 +32,12 @@ class ProbePage extends Screen<string> {
   }
 }
 
+/** A screen that covers every load with the overlay, not only the first. */
+@Component({ selector: 'app-every-load-probe-page', template: '' })
+class EveryLoadProbePage extends ProbePage {
+  protected override readonly overlayOnEveryLoad = true;
+}
+
 function TestBedOverlays(): FakeOverlays {
   return TestBed.inject(Overlays) as FakeOverlays;
 }
@@ -87,6 +93,18 @@ describe('Screen life cycle', () => {
       'setUp',
       'load(overlays open: 1)',
       'failed store unreadable (overlays open: 0)',
+    ]);
+  });
+
+  it('loads and renders without the overlay when it cannot be shown (its code out of reach offline)', async () => {
+    overlays.loading = () => Promise.reject(new Error('chunk unreachable'));
+    const page = open();
+    await page.whenLoaded();
+    page.ionViewWillEnter();
+    await page.whenLoaded();
+    expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+      'render data (overlays open: 0)',
+      'render data (overlays open: 0)',
     ]);
   });
 
@@ -162,6 +180,64 @@ describe('Screen life cycle', () => {
       await new Promise((r) => setTimeout(r));
       expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([]);
       presented.resolve('up');
+      await page.whenLoaded();
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+        'render new data (overlays open: 0)',
+      ]);
+      expect(overlays.openLoadings).toBe(0);
+    });
+
+    it('lets a load that ends while the overlay leaves render, and not the older one that dismissed it', async () => {
+      const leaving = deferred();
+      const present = overlays.loading.bind(overlays);
+      overlays.loading = (text) =>
+        present(text).then((handle) => ({
+          ...handle,
+          dismiss: () => leaving.promise.then(() => handle.dismiss()),
+        }));
+      const page = TestBed.runInInjectionContext(() => new ProbePage());
+      page.reply = Promise.resolve('old data');
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      // The first load is done and its overlay on its way out when the data changes behind the screen.
+      page.reply = Promise.resolve('new data');
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([]);
+      leaving.resolve('gone');
+      await page.whenLoaded();
+      await new Promise((r) => setTimeout(r));
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+        'render new data (overlays open: 0)',
+      ]);
+    });
+
+    it('takes down an older load’s slow overlay with the newer load, and only then renders', async () => {
+      // A screen that covers every load: the older load's overlay is slow to come up, the newer one's is not.
+      const slow = deferred();
+      const present = overlays.loading.bind(overlays);
+      let calls = 0;
+      overlays.loading = (text) => (calls++ === 0 ? slow.promise.then(() => present(text)) : present(text));
+      const page = TestBed.runInInjectionContext(() => new EveryLoadProbePage());
+      const older = deferred();
+      page.reply = older.promise;
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      page.reply = Promise.resolve('new data');
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      // The newer load is done, but the screen is not drawn under an overlay that may still come up.
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([]);
+      slow.resolve('up');
+      await new Promise((r) => setTimeout(r));
+      // It came up and went, although the older load still gathers; then the newer data was drawn.
+      expect(overlays.openLoadings).toBe(0);
+      expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
+        'render new data (overlays open: 0)',
+      ]);
+      older.resolve('old data');
       await page.whenLoaded();
       expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
         'render new data (overlays open: 0)',

@@ -1,6 +1,6 @@
 import { Directive, OnInit, inject } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
-import { Overlays, key, type LoadingHandle } from './overlays';
+import { Overlays, key, type LoadingCover } from './overlays';
 
 /**
  * The one page life cycle. A set-up step runs once when the screen is created; a load step runs right after
@@ -17,7 +17,8 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   protected readonly overlayOnEveryLoad: boolean = false;
   private loadCount = 0;
   private loadsInFlight = 0;
-  private readonly openOverlays: LoadingHandle[] = [];
+  private readonly openOverlays: LoadingCover[] = [];
+  private overlaysGone: Promise<unknown> = Promise.resolve();
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
   /** Settles once the first load's overlay is up (or could not be shown). */
@@ -79,9 +80,13 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     const ticket = this.loadCount;
     this.loadsInFlight += 1;
     if (first || this.overlayOnEveryLoad) {
-      const presenting = this.overlays.loading(key('ui.loading'));
-      this.overlayUp = presenting.catch(() => undefined);
-      this.openOverlays.push(await presenting);
+      // Held from the moment it is asked for, not from when it is up: the load that takes the overlays down
+      // takes this one too, whether or not the kit has shown it yet. An overlay that cannot be shown (its
+      // code out of reach offline) does not hold the load back.
+      const cover = this.overlays.cover(key('ui.loading'));
+      this.openOverlays.push(cover);
+      this.overlayUp = cover.settled;
+      await cover.settled;
     } else {
       // The overlay's code may still be on its way (it is fetched with the first notice); a load that
       // overtook it would render the screen and then see the overlay come up over the finished screen.
@@ -97,13 +102,18 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     const latest = ticket === this.loadCount;
     // The overlay stays up while a newer load is still gathering, and goes once none is.
     if (latest || this.loadsInFlight === 0) await this.dismissOverlays();
-    if (!latest) return;
+    // A newer load may have begun and ended while the overlay was on its way out: it renders, and this
+    // one's older data must not paint over it.
+    if (ticket !== this.loadCount) return;
     if ('error' in outcome) await this.loadFailed(outcome.error);
     else this.render(outcome.data);
   }
 
-  private async dismissOverlays(): Promise<void> {
+  /** Completes once these overlays are gone, and any an earlier dismissal is still taking down. */
+  private dismissOverlays(): Promise<void> {
     const overlays = this.openOverlays.splice(0);
-    await Promise.all(overlays.map((overlay) => overlay.dismiss()));
+    const gone = Promise.all([this.overlaysGone, ...overlays.map((overlay) => overlay.dismiss())]);
+    this.overlaysGone = gone;
+    return gone.then(() => undefined);
   }
 }
