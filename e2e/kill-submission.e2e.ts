@@ -193,9 +193,14 @@ test.describe('the browser killed during a submission', { tag: '@heavy' }, () =>
           if (left[0]?.accepted === undefined) await pickScore(page, '9', 'Done');
           await page.getByTestId('submit-tell').click();
           await expect(page.getByTestId('thank-you')).toBeVisible();
+          expect(await deviceFileIds(page)).toEqual([]);
+        } else {
+          // Killed after the tell left the device, its photo files may not all be deleted yet: no one refers
+          // to them any more, and the sweep of such files reclaims them.
+          const kept = await deviceFileIds(page);
+          expect(kept.every((id) => id.startsWith('kill-photo-'))).toBe(true);
         }
         expect(await storedTells(page)).toEqual([]);
-        expect(await deviceFileIds(page)).toEqual([]);
 
         const held = await serverTells(page, token);
         expect(held).toHaveLength(1);

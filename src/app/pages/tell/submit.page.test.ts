@@ -346,6 +346,28 @@ describe('SubmitPage', () => {
       expect(sentAreas(world)).toEqual([10, 12]);
     });
 
+    it('the tell leaves the device before its photo files: one that cannot leave keeps them all', async () => {
+      const world = seeded(aTell({ answers: three() }));
+      const tells = TestBed.inject(InProgressTells);
+      const removal = vi
+        .spyOn(tells, 'removeSubmittedTell')
+        .mockRejectedValueOnce(new Error('The store could not be written'));
+      const page = await open();
+      await page.submitForm();
+      expect(world.overlays.toasts).toEqual([{ text: 'The store could not be written', color: 'danger' }]);
+      // Had the files gone first, the next launch would strip the answers of them, and sending again would
+      // replace the server's answers with photo-less ones.
+      expect(world.files.removed).toEqual([]);
+      expect(storedTells(world)[0]?.accepted?.answers).toHaveLength(3);
+
+      removal.mockRestore();
+      await page.submitForm();
+      expect(world.venues.sentAnswers).toHaveLength(3);
+      expect(storedTells(world)).toEqual([]);
+      expect([...world.files.existing]).toEqual([]);
+      expect(world.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
+    });
+
     it.each([
       { failure: new Error('Unable to delete file'), toast: 'Unable to delete file' },
       { failure: undefined, toast: 'ui.filesystem_image_cleanup_error' },

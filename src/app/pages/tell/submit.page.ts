@@ -258,17 +258,21 @@ export class SubmitPage extends Screen<SubmitData> {
     }
 
     // Every answer is on the server: the tell is complete, whether or not each photo file can be deleted.
+    // It leaves the device before its photo files do. The other way round, a tell left behind by a closed
+    // app or a failed deletion would lose its photos to the next launch's prune, and trying it again would
+    // send its accepted answers anew without them, replacing the server's. Files left by a deletion that
+    // failed or was cut short are no one's, and the sweep of such files removes them.
     const photos = [...overall.images, ...(tell.answers ?? []).flatMap((answer) => answer.images)];
+    try {
+      await this.tells.removeSubmittedTell(this.venueId, this.activityId);
+    } catch (failure: unknown) {
+      return this.fail(progress, failureText(failure));
+    }
     let cleanup: { failure: unknown } | undefined;
     try {
       await this.photoFiles.deletePhotoFiles(photos);
     } catch (failure: unknown) {
       cleanup = { failure };
-    }
-    try {
-      await this.tells.removeSubmittedTell(this.venueId, this.activityId);
-    } catch (failure: unknown) {
-      return this.fail(progress, failureText(failure));
     }
     await progress.dismiss();
     if (cleanup) await this.overlays.toast(cleanupFailureText(cleanup.failure), 'danger');
