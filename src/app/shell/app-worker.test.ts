@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { firstScreenSettled, registerAppWorker } from './app-worker';
+import { firstScreenSettled, registerAppWorker } from './app-worker-registration';
 
 class FakeWorkers extends EventTarget {
   readonly registered: string[] = [];
