@@ -51,7 +51,12 @@ async function holdBack(context: BrowserContext, holdMs: number, seed: number): 
 /** The server's catalogue without its last venue: a refresh that brings it shows in the list. */
 async function serveShorterCatalogue(context: BrowserContext): Promise<void> {
   await context.route(/\/api\/venues$/, async (route) => {
-    const reply = await route.fetch();
+    // The test's own connection to the server may have just been closed for idling (the server keeps an
+    // idle one 5 s) as it was reused: the reset came before any reply, and a read may be asked again.
+    const reply = await route.fetch().catch((error: unknown) => {
+      if (String(error).includes('ECONNRESET')) return route.fetch();
+      throw error;
+    });
     const venues = (await reply.json()) as unknown[];
     // Not the reply's own headers: its length would no longer match the shorter body.
     await route.fulfill({ status: reply.status(), json: venues.slice(0, -1) });

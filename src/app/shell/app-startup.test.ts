@@ -31,9 +31,10 @@ const freshLanguages: LanguageOption[] = [
 ];
 
 /** The router as start-up sees it: where it is, what it is heading for, and the navigations asked of it. */
-function fakeRouter(navigations: string[] = []) {
+function fakeRouter(navigations: string[] = [], navigated = true) {
   return {
     events: new Subject<Event>(),
+    navigated,
     url: '/',
     heading: null as Navigation | null,
     currentNavigation(): Navigation | null {
@@ -225,7 +226,7 @@ describe('AppStartup.initializeApp on a slow network', () => {
   ])('ends on the venue list only when $when', async ({ url, heading, moves }) => {
     const store = new MemoryAppStore();
     const navigations: string[] = [];
-    const router = fakeRouter(navigations);
+    const router = fakeRouter(navigations, false);
     const release = withHeldRefresh(store, router);
     void TestBed.inject(AppSettings).set('token', 't');
     const started = TestBed.inject(AppStartup).initializeApp();
@@ -241,5 +242,25 @@ describe('AppStartup.initializeApp on a slow network', () => {
     expect(navigations).toEqual(moves);
     // The fresh catalogue is stored either way.
     expect(store.peek('venues')).toEqual(freshVenues);
+  });
+  it('waits for the first navigation before its closing move, which would otherwise cancel it', async () => {
+    const store = new MemoryAppStore();
+    const navigations: string[] = [];
+    const router = fakeRouter(navigations, false);
+    const release = withHeldRefresh(store, router);
+    void TestBed.inject(AppSettings).set('token', 't');
+    const started = TestBed.inject(AppStartup).initializeApp();
+    release();
+    await vi.waitFor(() => {
+      expect(store.peek('venues')).toEqual(freshVenues);
+    });
+    // The screen the launch opened on is still being made (its code on its way).
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigations).toEqual([]);
+    const opened = '/tabs/profile';
+    router.url = opened;
+    router.events.next(new NavigationEnd(1, opened, opened));
+    await started;
+    expect(navigations).toEqual(['/tabs/venues']);
   });
 });

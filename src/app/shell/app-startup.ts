@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { NetworkStatus } from '../platform/network-status';
@@ -27,12 +27,27 @@ export class AppStartup {
   private firstArrival: string | undefined;
 
   async initializeApp(): Promise<void> {
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        take(1),
-      )
-      .subscribe((event) => (this.firstArrival = event.urlAfterRedirects));
+    // The closing move must not overtake the first navigation: it would cancel it, and a screen the
+    // launch was opened on (its chunk still on its way on a slow phone) would never be made.
+    if (this.router.navigated) this.firstArrival = this.router.url;
+    const firstNavigation = this.router.navigated
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          this.router.events
+            .pipe(
+              filter(
+                (event) =>
+                  event instanceof NavigationEnd ||
+                  event instanceof NavigationCancel ||
+                  event instanceof NavigationError,
+              ),
+              take(1),
+            )
+            .subscribe((event) => {
+              if (event instanceof NavigationEnd) this.firstArrival = event.urlAfterRedirects;
+              resolve();
+            });
+        });
     // A member's refresh needs its clients: their fetch runs beside the steps before it, so the refresh
     // starts no later than it would with the clients in the start-up bundle.
     const clients = this.auth.getToken() ? this.catalogueClients() : undefined;
@@ -71,6 +86,7 @@ export class AppStartup {
     } catch {
       // Offline or a failing server: the stored catalogue stays, and nothing is shown.
     }
+    await firstNavigation;
     if (this.auth.getToken() !== token || this.memberHasMoved()) return;
     await this.router.navigate(['/tabs/venues']);
   }
