@@ -188,15 +188,14 @@ export class IonicOverlays extends Overlays {
   }
 
   async alert(spec: AlertSpec): Promise<void> {
-    const alerts = await this.controller((m) => m.AlertController);
-    const alert = await alerts.create({
+    const { module, injector } = await this.controllers();
+    await module.presentAlert(injector, {
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
       backdropDismiss: spec.backdropDismiss ?? true,
       ...(spec.cssClass ? { cssClass: spec.cssClass } : {}),
       buttons: spec.buttons.map((button) => this.button(button)),
     });
-    await alert.present();
   }
 
   async loading(text: NoticeText = key('ui.loading'), signal?: AbortSignal): Promise<LoadingHandle> {
@@ -232,33 +231,22 @@ export class IonicOverlays extends Overlays {
   }
 
   async actionSheet(spec: ActionSheetSpec): Promise<void> {
-    const sheets = await this.controller((m) => m.ActionSheetController);
-    const sheet = await sheets.create({
+    const { module, injector } = await this.controllers();
+    await module.presentActionSheet(injector, {
       header: this.text(spec.header),
       buttons: spec.buttons.map((button) => this.button(button)),
     });
-    await sheet.present();
   }
 
   async picker(spec: PickerSpec): Promise<string | undefined> {
-    const options = spec.options.map((option) => ({ text: this.text(option.text), value: option.value }));
     const { module, injector } = await this.controllers();
-    const modal = await injector.get(module.ModalController).create({
-      component: module.WheelPickerSheet,
-      componentProps: {
-        options,
-        selected: spec.selected ?? options[0]?.value,
-        cancelText: this.text(spec.cancelText),
-        doneText: this.text(spec.doneText),
-      },
-      cssClass: 'wheel-picker-modal',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      ...(spec.label ? { htmlAttributes: { 'aria-label': this.text(spec.label) } } : {}),
+    return module.pickFromWheel(injector, {
+      options: spec.options.map((option) => ({ text: this.text(option.text), value: option.value })),
+      selected: spec.selected,
+      cancelText: this.text(spec.cancelText),
+      doneText: this.text(spec.doneText),
+      ...(spec.label ? { label: this.text(spec.label) } : {}),
     });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<string>();
-    return role === 'done' ? data : undefined;
   }
 
   private button(button: NoticeButton): { text: string; role?: string; handler?: () => void } {
