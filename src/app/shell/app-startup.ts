@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { Router } from '@angular/router';
 import { DevicePlatform } from '../platform/device-platform';
 import { NetworkStatus } from '../platform/network-status';
 import { AppStore } from '../store/app-store';
 import { AuthService } from '../signin/auth.service';
 import { DateLocale } from './date-locale';
+import { firstNavigationOver } from './first-navigation';
 import type { VenueService } from '../api/venue.service';
 import type { ProfileService } from '../api/profile.service';
 
@@ -29,25 +29,9 @@ export class AppStartup {
   async initializeApp(): Promise<void> {
     // The closing move must not overtake the first navigation: it would cancel it, and a screen the
     // launch was opened on (its chunk still on its way on a slow phone) would never be made.
-    if (this.router.navigated) this.firstArrival = this.router.url;
-    const firstNavigation = this.router.navigated
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          this.router.events
-            .pipe(
-              filter(
-                (event) =>
-                  event instanceof NavigationEnd ||
-                  event instanceof NavigationCancel ||
-                  event instanceof NavigationError,
-              ),
-              take(1),
-            )
-            .subscribe((event) => {
-              if (event instanceof NavigationEnd) this.firstArrival = event.urlAfterRedirects;
-              resolve();
-            });
-        });
+    const firstNavigation = firstNavigationOver(this.router).then((arrival) => {
+      this.firstArrival = arrival;
+    });
     // A member's refresh needs its clients: their fetch runs beside the steps before it, so the refresh
     // starts no later than it would with the clients in the start-up bundle.
     const clients = this.auth.getToken() ? this.catalogueClients() : undefined;

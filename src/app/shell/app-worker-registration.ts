@@ -1,6 +1,7 @@
 import { ApplicationRef, type Injector } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { type Observable, filter, first, firstValueFrom, of, race, switchMap, timer } from 'rxjs';
+import { Router } from '@angular/router';
+import { type Observable, filter, first, firstValueFrom, from, race, switchMap, timer } from 'rxjs';
+import { firstNavigationOver } from './first-navigation';
 import { whenIdle } from './when-idle';
 
 /** The longest the worker waits for the first screen to settle; a screen that never does must not keep it away. */
@@ -16,18 +17,7 @@ export function registerInTime(workers: ServiceWorkerContainer, script: string, 
     registerAppWorker(workers, script);
     return;
   }
-  const router = injector.get(Router);
-  const firstScreen = router.navigated
-    ? of(true)
-    : router.events.pipe(
-        filter(
-          (event) =>
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError,
-        ),
-        first(),
-      );
+  const firstScreen = from(firstNavigationOver(injector.get(Router)));
   void firstScreenSettled(firstScreen, injector.get(ApplicationRef).isStable, APP_WORKER_LATEST_MS).then(
     () => {
       registerAppWorker(workers, script);
