@@ -12,6 +12,7 @@ import {
 import { storedValue } from './fixtures/app-store';
 import { openOverlay } from './fixtures/overlays';
 import { fillLoginForm, loginButton, signIn } from './fixtures/session';
+import { APP_STORE, inStore } from './fixtures/indexed-db';
 
 interface UserRecord {
   name: string;
@@ -23,28 +24,7 @@ interface UserRecord {
 
 /** Puts the user record in the app's store, as sign-in leaves it. */
 async function storeUser(page: Page, user: UserRecord): Promise<void> {
-  await page.evaluate(async (record) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tellapp');
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('cannot open the store'));
-      };
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('store', 'readwrite');
-      tx.objectStore('store').put(JSON.stringify(record), 'user');
-      tx.oncomplete = () => {
-        resolve();
-      };
-      tx.onerror = () => {
-        reject(tx.error ?? new Error('cannot write the store'));
-      };
-    });
-    db.close();
-  }, user);
+  await inStore(page, APP_STORE, [{ put: JSON.stringify(user), key: 'user' }]);
 }
 
 async function loginReply(page: Page, member: DemoMember) {

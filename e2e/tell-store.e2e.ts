@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { storedTells, storeTells } from './fixtures/tell-store';
 import type { TellBench } from '../src/app/testing/harness/store-bench.page';
+import { APP_STORE, inStore } from './fixtures/indexed-db';
 
 type BenchWindow = Window & { tellBench: TellBench };
 
@@ -19,54 +20,14 @@ async function firstLaunch(page: Page): Promise<void> {
 
 /** The keys of the app's store, which tell what layout the tells are in. */
 async function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tellapp');
-      open.onsuccess = () => {
-        resolve(open.result);
-      };
-      open.onerror = () => {
-        reject(open.error ?? new Error('cannot open the store'));
-      };
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const read = db.transaction('store').objectStore('store').getAllKeys();
-      read.onsuccess = () => {
-        resolve(read.result);
-      };
-      read.onerror = () => {
-        reject(read.error ?? new Error('cannot read the store'));
-      };
-    });
-    db.close();
-    return keys.map(String).filter((key) => key.startsWith('tells'));
-  });
+  const [keys] = await inStore(page, APP_STORE, [{ getAllKeys: true }]);
+  return (keys as IDBValidKey[]).map(String).filter((key) => key.startsWith('tells'));
 }
 
 /** The raw value stored under "tells", where versions before one record per tell kept the list. */
 async function legacyList(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tellapp');
-      open.onsuccess = () => {
-        resolve(open.result);
-      };
-      open.onerror = () => {
-        reject(open.error ?? new Error('cannot open the store'));
-      };
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const read = db.transaction('store').objectStore('store').get('tells');
-      read.onsuccess = () => {
-        resolve(read.result);
-      };
-      read.onerror = () => {
-        reject(read.error ?? new Error('cannot read the store'));
-      };
-    });
-    db.close();
-    return value;
-  });
+  const [value] = await inStore(page, APP_STORE, [{ get: 'tells' }]);
+  return value;
 }
 
 function tellOf(venueId: number, activityId: number, areas: number[] = []) {
