@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { demoMember, expect, test } from './fixtures';
+import { APP_STORE, inStore, type StoreAt } from './fixtures/indexed-db';
 import { openOverlay } from './fixtures/overlays';
 import { waitForAppCache } from './fixtures/photo-harness';
 import {
@@ -24,37 +25,18 @@ const DATABASE_FILE = 'server.sqlite';
 
 /** What the app keeps on the device: the keys of its store and settings, and whether a token is kept. */
 async function deviceState(page: Page): Promise<{ store: string[]; settings: string[]; token: boolean }> {
-  return page.evaluate(async () => {
-    const keysOf = (name: string, storeName: string): Promise<string[]> =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onerror = () => {
-          reject(open.error ?? new Error(`cannot open ${name}`));
-        };
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(storeName)) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const request = db.transaction(storeName).objectStore(storeName).getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result.map(String).sort());
-          };
-          request.onerror = () => {
-            reject(request.error ?? new Error(`cannot read ${name}`));
-          };
-        };
-      });
-    const settings = Object.keys(localStorage)
+  const keysOf = async (at: StoreAt): Promise<string[]> => {
+    const [keys = []] = await inStore(page, at, [{ getAllKeys: true }]);
+    return (keys as IDBValidKey[]).map(String).sort();
+  };
+  const settings = await page.evaluate(() =>
+    Object.keys(localStorage)
       .filter((k) => k.startsWith('tellapp.'))
       .map((k) => k.slice('tellapp.'.length))
-      .sort();
-    const secrets = await keysOf('tellapp-secrets', 'values');
-    return { store: await keysOf('tellapp', 'store'), settings, token: secrets.includes('token') };
-  });
+      .sort(),
+  );
+  const secrets = await keysOf({ database: 'tellapp-secrets', store: 'values' });
+  return { store: await keysOf(APP_STORE), settings, token: secrets.includes('token') };
 }
 
 /** The toast a step presented, with its text. */
