@@ -3,7 +3,10 @@ import { expect, signInThroughApi, storeTokenAsEarlierLaunch, test } from './fix
 import { tabTo } from './fixtures/keyboard';
 import { expectVenueTab } from './fixtures/session';
 
-/* The side menu's entries are built when it first opens: a member reaching for them by keyboard finds them. */
+/*
+ * The side menu's entries are built when it first opens: a member reaching for them by keyboard or with a
+ * swipe finds them.
+ */
 
 test.describe('the side menu of a member signed in earlier', () => {
   test.beforeEach(async ({ page }) => {
@@ -33,5 +36,19 @@ test.describe('the side menu of a member signed in earlier', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/help$/);
     await expect(menu).not.toHaveClass(/show-menu/);
+  });
+
+  test('opens with a swipe from the start edge of the screen, its entries built', async ({ page }) => {
+    const menu = page.locator('ion-menu');
+    const height = page.viewportSize()?.height ?? 600;
+    // The kit's menu gesture follows the mouse as it follows a finger; a drag starts it the same way.
+    await page.mouse.move(4, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(80, height / 2, { steps: 5 });
+    await page.mouse.move(260, height / 2, { steps: 10 });
+    await page.mouse.up();
+    await opened(menu);
+    await expect(menu.locator('ion-item')).not.toHaveCount(0);
+    await expect(menu.locator('.version')).toHaveText(/^Version: .+ \(Build: .+\)$/);
   });
 });
