@@ -48,7 +48,8 @@ const locales = new Set(
 );
 // The app's locale table imports every locale, so finding none means the metafile changed shape: fail
 // rather than let the worker prefetch all of them again unnoticed.
-if (locales.size === 0) throw new Error(`${buildDir}/stats.json names no chunk built from date locales alone`);
+if (locales.size === 0)
+  throw new Error(`${buildDir}/stats.json names no chunk built from date locales alone`);
 const app = manifest.assetGroups.find((group) => group.name === 'app');
 if (app === undefined) throw new Error(`${manifestPath} has no "app" group`);
 const moved = app.urls.filter((url) => locales.has(url));
