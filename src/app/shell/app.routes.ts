@@ -14,12 +14,12 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [GuestGuard],
-    loadComponent: () => import('../pages/account/login.page').then((m) => m.LoginPage),
+    loadComponent: () => import('../pages/account/guest-screens').then((m) => m.LoginPage),
   },
   {
     path: 'password/forgot',
     canActivate: [GuestGuard],
-    loadComponent: () => import('../pages/account/forgot.page').then((m) => m.ForgotPage),
+    loadComponent: () => import('../pages/account/guest-screens').then((m) => m.ForgotPage),
   },
   {
     path: 'termsofservice',
