@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { transformSync } from 'esbuild';
+import { measureBundle } from '../bench/bundle.bench';
 
 interface Metafile {
   outputs: Record<string, { bytes: number; entryPoint?: string }>;
@@ -62,7 +63,10 @@ for (const [name, output] of Object.entries(stats.outputs)) {
 }
 writeFileSync(statsPath, `${JSON.stringify(stats, null, 2)}\n`);
 writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+const startUp = measureBundle(buildDir);
 console.log(
-  `scripts minified again: ${(before / 1000).toFixed(1)} kB -> ${(after / 1000).toFixed(1)} kB ` +
-    `(the build's budget above measured them before this step)`,
+  `scripts minified again: ${(before / 1000).toFixed(1)} kB -> ${(after / 1000).toFixed(1)} kB; ` +
+    `start-up bundle now ${(startUp.rawBytes / 1000).toFixed(1)} kB raw, ` +
+    `${(startUp.brotliBytes / 1000).toFixed(1)} kB brotli in ${String(startUp.files)} files ` +
+    `(the budget above measured it before this step)`,
 );
