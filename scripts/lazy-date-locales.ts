@@ -5,13 +5,15 @@
  * (start-up loads the device's locale, so it is there for the next cold start without network).
  *
  * The chunks have hashed names only, so they are found in the build's metafile (`--stats-json`) by the
- * module they were built from. Usage: `tsx scripts/lazy-date-locales.ts dist/app`.
+ * modules they were built from: a chunk made of locale modules alone. Not by the chunk's entry point: the
+ * builder's chunk optimiser writes a metafile that names the entry point of the main script only.
+ * Usage: `tsx scripts/lazy-date-locales.ts dist/app`.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string }>;
+  outputs: Record<string, { inputs: Record<string, unknown> }>;
 }
 
 interface AssetGroup {
@@ -38,9 +40,16 @@ const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorker
 
 const locales = new Set(
   Object.entries(stats.outputs)
-    .filter(([, output]) => output.entryPoint !== undefined && LOCALE_MODULE.test(output.entryPoint))
+    .filter(([file, output]) => {
+      const inputs = Object.keys(output.inputs);
+      return file.endsWith('.js') && inputs.length > 0 && inputs.every((input) => LOCALE_MODULE.test(input));
+    })
     .map(([file]) => `/${file}`),
 );
+// The app's locale table imports every locale, so finding none means the metafile changed shape: fail
+// rather than let the worker prefetch all of them again unnoticed.
+if (locales.size === 0)
+  throw new Error(`${buildDir}/stats.json names no chunk built from date locales alone`);
 const app = manifest.assetGroups.find((group) => group.name === 'app');
 if (app === undefined) throw new Error(`${manifestPath} has no "app" group`);
 const moved = app.urls.filter((url) => locales.has(url));
