@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -47,7 +47,9 @@ export const appConfig: ApplicationConfig = {
     // Every screen is its own chunk, prepared in the background once the first screen is up.
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
     provideFirstNavigationApart(),
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
+    // The API knows members by the token header and sets no cookies, so there is no cookie token to echo;
+    // reading document.cookie for one cost every request a blocking round trip to the browser.
+    provideHttpClient(withInterceptors([AuthHeaderInterceptor]), withNoXsrfProtection()),
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),
