@@ -60,7 +60,8 @@ async function startServer(
   dataDir: string,
   profileDir?: string,
 ): Promise<{ base: string; child: ChildProcess }> {
-  const profiling = profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`];
+  const profiling =
+    profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`];
   const child = spawn(
     process.execPath,
     [...profiling, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')],
