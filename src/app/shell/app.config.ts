@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
+import { HttpXsrfTokenExtractor, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -47,9 +47,10 @@ export const appConfig: ApplicationConfig = {
     // Every screen is its own chunk, prepared in the background once the first screen is up.
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
     provideFirstNavigationApart(),
-    // The API knows members by the token header and sets no cookies, so there is no cookie token to echo;
-    // reading document.cookie for one cost every request a blocking round trip to the browser.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor]), withNoXsrfProtection()),
+    provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
+    // The API knows members by the token header and sets no cookies, so there is never a cookie token to
+    // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request.
+    { provide: HttpXsrfTokenExtractor, useValue: { getToken: () => null } },
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),
