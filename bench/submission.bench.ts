@@ -6,7 +6,7 @@
  * `npx tsx bench/submission.bench.ts`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -27,6 +27,12 @@ const VENUE_NAME = 'Benchmark hall';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = process.env['E2E_APP_DIR'] ?? path.join(ROOT, 'dist', 'e2e', 'browser');
 const START_TIMEOUT_MS = 30_000;
+/**
+ * With `SUBMIT_PROFILE_DIR` set, the server runs with `--cpu-prof` into that folder, and after the measured
+ * rounds each order runs once more under the page's CPU profiler (`page-<order>.cpuprofile` there). Open
+ * them in DevTools, or sum them with bench/profile-summary.ts.
+ */
+const PROFILE_DIR = process.env['SUBMIT_PROFILE_DIR'];
 
 type BenchWindow = Window & { submitBench: SubmitBench };
 
@@ -50,19 +56,28 @@ export interface SubmissionFigures {
   sideBySideRecordMsPerAnswer: number;
 }
 
-async function startServer(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIR,
-      UPLOAD_MB_PER_MINUTE: '100000',
+async function startServer(
+  dataDir: string,
+  profileDir?: string,
+): Promise<{ base: string; child: ChildProcess }> {
+  const profiling =
+    profileDir === undefined ? [] : ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`];
+  const child = spawn(
+    process.execPath,
+    [...profiling, '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        APP_DIR,
+        UPLOAD_MB_PER_MINUTE: '100000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const lines = createInterface({ input: child.stdout });
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -178,7 +193,8 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
     // The first start creates the schema and the demo catalogue; the bench venue is added between starts.
     await stopServer((await startServer(dataDir)).child);
     addBenchVenue(dataDir, ANSWERS);
-    const started = await startServer(dataDir);
+    if (PROFILE_DIR !== undefined) mkdirSync(PROFILE_DIR, { recursive: true });
+    const started = await startServer(dataDir, PROFILE_DIR);
     server = started.child;
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -209,6 +225,17 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
     for (let round = 0; round < ROUNDS; round++) {
       single.push(await submitOnce(page, cdp, 'one-by-one'));
       side.push(await submitOnce(page, cdp, 'side-by-side'));
+    }
+    if (PROFILE_DIR !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      for (const order of ['one-by-one', 'side-by-side'] as const) {
+        await cdp.send('Profiler.start');
+        const { run } = await submitOnce(page, cdp, order);
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(path.join(PROFILE_DIR, `page-${order}.cpuprofile`), JSON.stringify(profile));
+        console.log(`profiled ${order}: ${run.ms.toFixed(0)} ms`);
+      }
     }
     const best = (runs: { run: SubmitRun }[]): number => Math.min(...runs.map(({ run }) => run.ms));
     const peak = (runs: { peakBytes: number }[]): number =>

@@ -143,6 +143,22 @@ self.addEventListener('fetch', (event) => {
   event.stopImmediatePropagation();
 });
 
+// Where the browser takes routes from the worker, the API's requests do not even wake it: each would
+// otherwise wait for the worker's turn (shared with the photos it answers) before going to the network.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes({
+        condition: {
+          urlPattern: new URLPattern({ pathname: `${API_PATH}*`, baseURL: self.registration.scope }),
+        },
+        source: 'network',
+      })
+      .catch(() => undefined),
+  );
+});
+
 // A page loaded while this worker was still installing is not among the pages it took over as it activated;
 // such a page asks for it (TAKE_OVER in src/app/shell/app-worker.ts).
 self.addEventListener('message', (event) => {

@@ -175,4 +175,56 @@ describe('requestAndRecord', () => {
       { status: 'fulfilled', value: 'five' },
     ]);
   });
+
+  describe('waiting for what the requests need', () => {
+    function gated() {
+      let open!: () => void;
+      let refuse!: (error: Error) => void;
+      const after = new Promise<void>((resolve, reject) => {
+        open = resolve;
+        refuse = reject;
+      });
+      const prepared: number[] = [];
+      const requests = controlledTask();
+      const results = requestAndRecord([1, 2, 3, 4, 5], 2, {
+        after,
+        prepare: (item) => {
+          prepared.push(item);
+          return Promise.resolve(item);
+        },
+        send: (item) => requests.task(item),
+        record: () => Promise.resolve(),
+      });
+      for (const result of results) result.catch(() => undefined);
+      return { open, refuse, prepared, requests, results };
+    }
+
+    it('reads the first two turns meanwhile and sends nothing until it is there', async () => {
+      const { open, prepared, requests, results } = gated();
+      await tick();
+      expect(prepared).toEqual([1, 3, 2, 4]);
+      expect(requests.started).toEqual([]);
+      open();
+      await tick();
+      expect(requests.started).toEqual([1, 2]);
+      for (const item of [1, 2, 3, 4, 5]) {
+        requests.settle.get(item)?.resolve(String(item));
+        await tick();
+      }
+      expect(await Promise.all(results)).toEqual(['1', '2', '3', '4', '5']);
+      expect(prepared).toEqual([1, 3, 2, 4, 5]);
+    });
+
+    it('fails every item with its failure when it fails, reading and sending nothing more', async () => {
+      const { refuse, prepared, requests, results } = gated();
+      await tick();
+      refuse(new Error('tell refused'));
+      const outcomes = await Promise.allSettled(results);
+      expect(outcomes).toEqual(
+        Array.from({ length: 5 }, () => ({ status: 'rejected', reason: new Error('tell refused') })),
+      );
+      expect(requests.started).toEqual([]);
+      expect(prepared).toEqual([1, 3, 2, 4]);
+    });
+  });
 });

@@ -73,6 +73,11 @@ export interface SendSteps<T, P, R> {
   prepare: (item: T) => Promise<P>;
   send: (prepared: P, item: T) => Promise<R>;
   record: (results: readonly R[]) => Promise<void>;
+  /**
+   * What every request waits for (the record the items belong to, accepted and stored), while the first
+   * turns are read already. When it fails, every item fails with its failure and nothing more is read.
+   */
+  after?: Promise<unknown>;
 }
 
 /**
@@ -89,11 +94,17 @@ export function requestAndRecord<T, P, R>(
   steps: SendSteps<T, P, R>,
 ): Promise<R>[] {
   const recordOne = inBatches(steps.record);
+  const after = steps.after ?? Promise.resolve();
+  let refused: { reason: unknown } | undefined;
+  // Noted before any item looks, so that no item starts reading once it is known to fail.
+  after.catch((reason: unknown) => {
+    refused = { reason };
+  });
   // The readings started and not yet taken by their request: a taken one is let go with its request.
   const readings = new Map<number, Promise<P>>();
   const startReading = (index: number): void => {
     const item = items[index];
-    if (item === undefined || readings.has(index)) return;
+    if (item === undefined || readings.has(index) || refused) return;
     const reading = Promise.resolve().then(() => steps.prepare(item));
     // Its own request takes the outcome; until then a failure is not an unhandled one.
     reading.catch(() => undefined);
@@ -101,12 +112,17 @@ export function requestAndRecord<T, P, R>(
   };
   const indices = items.map((_, index) => index);
   return inTurns(indices, limit, async (index) => {
+    if (refused) throw refused.reason;
     startReading(index);
     startReading(index + limit);
     const reading = readings.get(index);
     const item = items[index];
-    readings.delete(index);
     if (reading === undefined || item === undefined) throw new RangeError(`No item ${String(index)}`);
+    try {
+      await after;
+    } finally {
+      readings.delete(index);
+    }
     return steps.send(await reading, item);
   }).map((requested) =>
     requested.then(async (result) => {

@@ -40,28 +40,34 @@ function megabytes(bytes: number): string {
   return `${String(Math.round((bytes / (1024 * 1024)) * 10) / 10)} MB`;
 }
 
-/**
- * The size of a multipart body, a little more than a browser makes of it: a text part travels as UTF-8
- * with each line break as CR LF, every part with its framing.
- */
-function bodyBytes(form: FormData): number {
-  let total = 0;
-  for (const [, value] of form.entries()) {
-    total += PART_FRAMING_BYTES;
-    total +=
-      typeof value === 'string'
-        ? new TextEncoder().encode(value.replace(/\r\n|\r|\n/g, '\r\n')).length
-        : value.size;
-  }
-  return total + PART_FRAMING_BYTES;
+const utf8 = new TextEncoder();
+/** Printable ASCII without line breaks: as many bytes as characters. */
+const PLAIN_TEXT = /^[\x20-\x7e]*$/;
+
+/** A text part's bytes as UTF-8, each line break as CR LF. */
+function textBytes(text: string): number {
+  if (PLAIN_TEXT.test(text)) return text.length;
+  return utf8.encode(text.replace(/\r\n|\r|\n/g, '\r\n')).length;
 }
 
 /**
- * One "images[]" part per upload, in order. Only JPEG photos travel; any other is left out silently.
- * A request the server would refuse for its photos' number or size fails here, with the server's own
- * words, before anything is sent.
+ * The size of a multipart body, a little more than a browser makes of it: a text part travels as UTF-8
+ * with each line break as CR LF, every part with its framing. Counted from what goes into the body, not
+ * read back from the form: walking a form's entries cost each request more than the rest of its checks.
  */
-export function appendPhotoParts(form: FormData, uploads: readonly Upload[]): void {
+function bodyBytes(texts: readonly string[], photos: readonly Upload[]): number {
+  let total = PART_FRAMING_BYTES;
+  for (const text of texts) total += PART_FRAMING_BYTES + textBytes(text);
+  for (const photo of photos) total += PART_FRAMING_BYTES + photo.data.size;
+  return total;
+}
+
+/**
+ * One "images[]" part per upload, in order, after the text parts `texts` the form already holds. Only
+ * JPEG photos travel; any other is left out silently. A request the server would refuse for its photos'
+ * number or size fails here, with the server's own words, before anything is sent.
+ */
+export function appendPhotoParts(form: FormData, uploads: readonly Upload[], texts: readonly string[]): void {
   const photos = uploads.filter((upload) => JPEG_TYPES.has(upload.type));
   if (photos.length > MAX_PHOTOS_PER_REQUEST) {
     throw new Error(`A request may carry at most ${String(MAX_PHOTOS_PER_REQUEST)} photos.`);
@@ -76,7 +82,7 @@ export function appendPhotoParts(form: FormData, uploads: readonly Upload[]): vo
       upload.data.type === upload.type ? upload.data : new Blob([upload.data], { type: upload.type });
     form.append('images[]', data, photoFileName());
   }
-  if (bodyBytes(form) > MAX_REQUEST_BYTES) {
+  if (bodyBytes(texts, photos) > MAX_REQUEST_BYTES) {
     throw new Error(`The request is larger than ${megabytes(MAX_REQUEST_BYTES)}.`);
   }
 }

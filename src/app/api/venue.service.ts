@@ -40,7 +40,11 @@ function withPhotos(
   contract: RequestFields,
 ): FormData {
   const form = multipartForm(fields, contract);
-  appendPhotoParts(form, uploads);
+  appendPhotoParts(
+    form,
+    uploads,
+    fields.map(([, value]) => String(value)),
+  );
   return form;
 }
 

@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpXsrfTokenExtractor, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -48,6 +48,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
     provideFirstNavigationApart(),
     provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
+    // The API knows members by the token header and sets no cookies, so there is never a cookie token to
+    // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request.
+    { provide: HttpXsrfTokenExtractor, useValue: { getToken: () => null } },
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),

@@ -236,6 +236,53 @@ describe('SubmitPage', () => {
       expect(world.nav.calls).toEqual([]);
     });
 
+    it('reads the answers’ photos while the tell is out, and sends none before its id is stored', async () => {
+      // The first turns only: three answers fit in one.
+      const world = seeded(aTell({ answers: three() }));
+      const events: string[] = [];
+      let answerTell!: () => void;
+      const tellAnswered = new Promise<void>((resolve) => (answerTell = resolve));
+      const { venues } = world;
+      const [submitTell, prepareAnswer, submitAnswer] = [
+        venues.submitTell.bind(venues),
+        venues.prepareAnswer.bind(venues),
+        venues.submitAnswer.bind(venues),
+      ];
+      vi.spyOn(venues, 'submitTell').mockImplementation(async (tell, overall) => {
+        events.push('tell sent');
+        await tellAnswered;
+        return submitTell(tell, overall);
+      });
+      vi.spyOn(venues, 'prepareAnswer').mockImplementation((answer) => {
+        events.push(`photos of ${String(answer.area)} read`);
+        return prepareAnswer(answer);
+      });
+      vi.spyOn(venues, 'submitAnswer').mockImplementation((tellId, answer) => {
+        const stored = storedTells(world)[0]?.accepted?.tellId;
+        events.push(`${String(answer.area)} sent, tell ${String(stored)} stored`);
+        return submitAnswer(tellId, answer);
+      });
+      const page = await open();
+      const submitted = page.submitForm();
+      await vi.waitFor(() => {
+        // In whatever order: the reading starts beside the tell's own preparation.
+        expect([...events].sort()).toEqual([
+          'photos of 10 read',
+          'photos of 11 read',
+          'photos of 12 read',
+          'tell sent',
+        ]);
+      });
+      answerTell();
+      await submitted;
+      expect(events.slice(4)).toEqual([
+        '10 sent, tell 501 stored',
+        '11 sent, tell 501 stored',
+        '12 sent, tell 501 stored',
+      ]);
+      expect(world.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
+    });
+
     it('a tell request whose reply was lost is tried again after a relaunch under the same key', async () => {
       const world = seeded(aTell({ answers: three() }));
       world.venues.tellFailure = httpFailure(0, 'Unknown Error', 'Http failure response: 0');

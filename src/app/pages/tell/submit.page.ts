@@ -52,6 +52,12 @@ interface SubmitData {
 /** An answer request the server refused or never answered (not a photo that could not be read). */
 class AnswerRequestFailed extends Error {}
 
+/** What the answers wait for failed: the tell was not accepted, and its own failure is shown. */
+class TellNotAccepted extends Error {}
+
+/** The tell's step: its id, stored, or the text of the failure that stopped it. */
+type TellOutcome = { id: number } | { failed: NoticeText };
+
 /**
  * The last step of a tell: the overall score when the activity asks for one, and the submission. The
  * server holds what it accepted of the tell from the first reply on, and the stored tell notes it
@@ -212,45 +218,36 @@ export class SubmitPage extends Screen<SubmitData> {
       (tell.accepted ? 1 : 0) + scored.length - toSend.length,
     );
 
-    let tellId = tell.accepted?.tellId;
-    if (tellId === undefined) {
-      // Stored before the first try: when the browser dies with the server's reply on its way, the next
-      // try is known to the server as the same tell.
-      let submissionKey: string;
-      try {
-        submissionKey = await this.tells.submissionKeyFor(this.venueId, this.activityId);
-      } catch (failure: unknown) {
-        return this.fail(progress, failureText(failure));
-      }
-      try {
-        const prepared = await this.venues.prepareTell(overall);
-        tellId = (await this.venues.submitTell({ ...tell, submissionKey }, prepared)).data.id;
-      } catch (failure: unknown) {
-        return this.fail(progress, clientMessageText(failure));
-      }
-      try {
-        await this.tells.recordAcceptedTell(this.venueId, this.activityId, tellId);
-      } catch (failure: unknown) {
-        return this.fail(progress, failureText(failure));
-      }
-      progress.step();
-    }
-
-    const id = tellId;
+    // The tell goes first; the first answers' photos are read while its request is out, and no answer
+    // leaves before the tell's id is stored.
+    const tellStep =
+      tell.accepted === undefined
+        ? this.sendTell(tell, overall)
+        : Promise.resolve<TellOutcome>({ id: tell.accepted.tellId });
+    const accepted = tellStep.then((outcome) => {
+      if ('failed' in outcome) throw new TellNotAccepted();
+      return outcome.id;
+    });
     // A few requests at a time, each answer's photos read one turn before it goes: all at once, every photo
     // of the tell would be read into memory first and the requests would only queue in the browser. Recording
     // an answer as accepted waits for the store, not for a request slot, and the answers accepted while one
     // record is written are noted together in the next write.
     const sends = requestAndRecord(toSend, ANSWERS_IN_FLIGHT, {
+      after: accepted,
       prepare: (answer) => this.venues.prepareAnswer(answer),
-      send: (prepared, answer) => this.requestAnswer(id, prepared, answer),
-      record: (answers) => this.tells.recordAcceptedAnswers(this.venueId, this.activityId, id, answers),
+      send: async (prepared, answer) => this.requestAnswer(await accepted, prepared, answer),
+      record: async (answers) =>
+        this.tells.recordAcceptedAnswers(this.venueId, this.activityId, await accepted, answers),
     }).map((recorded) =>
       recorded.then(() => {
         progress.step();
       }),
     );
     this.lastAnswers = Promise.allSettled(sends);
+    const outcome = await tellStep;
+    if ('failed' in outcome) return this.fail(progress, outcome.failed);
+    if (tell.accepted === undefined) progress.step();
+    const id = outcome.id;
     try {
       await Promise.all(sends);
     } catch (failure: unknown) {
@@ -277,6 +274,33 @@ export class SubmitPage extends Screen<SubmitData> {
     await progress.dismiss();
     if (cleanup) await this.overlays.toast(cleanupFailureText(cleanup.failure), 'danger');
     await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
+  }
+
+  /**
+   * Sends the tell and stores its id; yields the id, or the text of the step that failed. The submission
+   * key is stored before the first try: when the browser dies with the server's reply on its way, the next
+   * try is known to the server as the same tell.
+   */
+  private async sendTell(tell: InProgressTell, overall: OverallScore): Promise<TellOutcome> {
+    let submissionKey: string;
+    try {
+      submissionKey = await this.tells.submissionKeyFor(this.venueId, this.activityId);
+    } catch (failure: unknown) {
+      return { failed: failureText(failure) };
+    }
+    let id: number;
+    try {
+      const prepared = await this.venues.prepareTell(overall);
+      id = (await this.venues.submitTell({ ...tell, submissionKey }, prepared)).data.id;
+    } catch (failure: unknown) {
+      return { failed: clientMessageText(failure) };
+    }
+    try {
+      await this.tells.recordAcceptedTell(this.venueId, this.activityId, id);
+    } catch (failure: unknown) {
+      return { failed: failureText(failure) };
+    }
+    return { id };
   }
 
   /** Sends one answer with its photos read; yields it once the server accepted it. */

@@ -140,10 +140,13 @@ export class SubmitBenchPage {
     });
     const started = performance.now();
     const stored = await this.tells.findTell(venueId, activityId);
-    const overall = await this.venues.prepareTell({ score: 8, comment: null, images: [] });
-    const tellId = (await this.venues.submitTell(tell, overall)).data.id;
-    await this.tells.recordAcceptedTell(venueId, activityId, tellId);
     const toSend = this.tells.answersToSend(stored);
+    const sendTell = async (): Promise<number> => {
+      const overall = await this.venues.prepareTell({ score: 8, comment: null, images: [] });
+      const id = (await this.venues.submitTell(tell, overall)).data.id;
+      await this.tells.recordAcceptedTell(venueId, activityId, id);
+      return id;
+    };
     const phases = { readMs: 0, requestMs: 0, recordMs: 0 };
     const timed = async <T>(phase: keyof typeof phases, step: () => Promise<T>): Promise<T> => {
       const at = performance.now();
@@ -153,29 +156,34 @@ export class SubmitBenchPage {
         phases[phase] += performance.now() - at;
       }
     };
-    const request = async (answer: Answer): Promise<Answer> => {
-      const prepared = await timed('readMs', () => this.venues.prepareAnswer(answer));
-      await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
-      return answer;
-    };
-    // As the submission screen sends them: a few requests in flight, each answer's photos read a turn
-    // ahead, the answers accepted meanwhile recorded together once the record before them is written.
+    // As the submission screen sends them: a few requests in flight, the first answers' photos read while
+    // the tell's request is out and each later answer's a turn ahead, the answers accepted meanwhile
+    // recorded together once the record before them is written.
     if (order === 'side-by-side') {
+      const accepted = sendTell();
       await Promise.all(
         requestAndRecord(toSend, ANSWERS_IN_FLIGHT, {
+          after: accepted,
           prepare: (answer) => timed('readMs', () => this.venues.prepareAnswer(answer)),
           send: async (prepared, answer) => {
+            const tellId = await accepted;
             await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
             return answer;
           },
-          record: (answers) =>
-            timed('recordMs', () => this.tells.recordAcceptedAnswers(venueId, activityId, tellId, answers)),
+          record: async (answers) => {
+            const tellId = await accepted;
+            await timed('recordMs', () =>
+              this.tells.recordAcceptedAnswers(venueId, activityId, tellId, answers),
+            );
+          },
         }),
       );
     } else {
+      const tellId = await sendTell();
       for (const answer of toSend) {
-        const accepted = await request(answer);
-        await timed('recordMs', () => this.tells.recordAcceptedAnswer(venueId, activityId, tellId, accepted));
+        const prepared = await timed('readMs', () => this.venues.prepareAnswer(answer));
+        await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+        await timed('recordMs', () => this.tells.recordAcceptedAnswer(venueId, activityId, tellId, answer));
       }
     }
     const ms = performance.now() - started;
