@@ -8,6 +8,7 @@ import { provideApiTesting } from '../testing/api-testing';
 import { AppRoot, LaunchScreen, provideFirstNavigationApart } from './app-root';
 import { AppStartup } from './app-startup';
 import { firstNavigationOver } from './first-navigation';
+import { GuestGuard } from './guest.guard';
 import { nextTask } from './when-idle';
 
 const API = 'https://api.test';
@@ -80,12 +81,18 @@ describe('LaunchScreen', () => {
 
   function routesWith(loadStart: () => Promise<unknown>): Routes {
     return [
-      { path: 'home', loadComponent: loadStart as Routes[number]['loadComponent'] },
+      {
+        path: 'home',
+        canActivate: [GuestGuard],
+        loadComponent: loadStart as Routes[number]['loadComponent'],
+      },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       {
         path: 'plain',
+        canActivate: [GuestGuard],
         loadComponent: (() => Promise.resolve(PlainScreen)) as Routes[number]['loadComponent'],
       },
+      { path: 'members', loadComponent: loadStart as Routes[number]['loadComponent'] },
       { path: 'tabs', children: [] },
     ];
   }
@@ -95,6 +102,7 @@ describe('LaunchScreen', () => {
     { path: '/', loads: true },
     { path: '/home?from=link', loads: true },
     { path: '/tabs/venues', loads: false },
+    { path: '/members', loads: false },
     { path: '/nowhere', loads: false },
   ])('fetches the code of the screen a launch on $path opens: $loads', async ({ path, loads }) => {
     const load = vi.fn(() => Promise.resolve(StartScreen));

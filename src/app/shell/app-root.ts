@@ -19,6 +19,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first, map } from 'rxjs';
 import { TextsReady } from '../signin/texts-ready';
+import { GuestGuard } from './guest.guard';
 import { nextTask, whenIdle } from './when-idle';
 
 /**
@@ -100,11 +101,11 @@ export function provideFirstNavigationApart(): Provider {
 }
 
 /**
- * The screen a guest's launch opens, made ready before the first navigation builds it. Its code is fetched
- * from the start, beside the start-up's own work, so that evaluating it is a task of its own and not part
- * of the one that builds it. The kit's elements it names (`kitElements`) are made once, hidden, each in an
- * idle moment of its own, and drawn once: their code and styles are then ready, and building the screen is
- * a shorter task.
+ * The screen a guest's launch opens (one the guest guard lets guests see), made ready before the first
+ * navigation builds it. Its code is fetched from the start, beside the start-up's own work, so that
+ * evaluating it is a task of its own and not part of the one that builds it. The kit's elements it names
+ * (`kitElements`) are made once, hidden, each in an idle moment of its own, and drawn once: their code and
+ * styles are then ready, and building the screen is a shorter task.
  */
 @Injectable({ providedIn: 'root' })
 export class LaunchScreen {
@@ -116,7 +117,9 @@ export class LaunchScreen {
     const find = (at: string | undefined) => routes.find((route) => route.path === at);
     let route = find(path.split(/[/?#]/).find(Boolean) ?? '');
     if (typeof route?.redirectTo === 'string') route = find(route.redirectTo);
-    const code = route?.loadComponent?.();
+    // A screen for members only sends a guest elsewhere: its code would be fetched for nothing.
+    if (!route?.canActivate?.includes(GuestGuard)) return;
+    const code = route.loadComponent?.();
     if (code instanceof Promise)
       this.ready = code
         .then((screen) => this.warmUp((screen as { kitElements?: readonly string[] }).kitElements ?? []))
