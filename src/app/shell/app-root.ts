@@ -49,9 +49,9 @@ export class AppRoot {
   constructor() {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
-    // Its code is fetched while the root view and the first navigation are made, not with the start-up
-    // files, which the first screen waits for; and making its services is then a task of its own. A root
-    // view taken down meanwhile (a test's) starts nothing.
+    // Its code is not among the start-up files, which the first screen waits for: fetched from the start
+    // of the bootstrap (see the app's config), it is here by now or soon, and making its services is then
+    // a task of its own. A root view taken down meanwhile (a test's) starts nothing.
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
     void import('./app-startup').then(({ AppStartup }) => {

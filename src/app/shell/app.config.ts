@@ -62,6 +62,9 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       const settings = inject(AppSettings);
       const launchScreen = inject(LaunchScreen);
+      // The start-up sequence's code, fetched now so that it is here when the root view starts it: the
+      // store opens with it, and a screen's first read waits for that.
+      import('./app-startup').catch(() => undefined);
       // The synchronous settings must be in memory before the guards decide the first screen. Read in a
       // task of their own: the storage's first read is slow, and making the injectors is work enough.
       await nextTask();
