@@ -1,12 +1,15 @@
-import { ApplicationRef } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, ApplicationRef, type ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, provideRouter, withDisabledInitialNavigation, type Routes } from '@angular/router';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTexts } from '../signin/provide-texts';
 import { provideApiTesting } from '../testing/api-testing';
-import { AppRoot } from './app-root';
+import { AppRoot, LaunchScreen, provideFirstNavigationApart } from './app-root';
 import { AppStartup } from './app-startup';
+import { firstNavigationOver } from './first-navigation';
+import { GuestGuard } from './guest.guard';
+import { nextTask } from './when-idle';
 
 const API = 'https://api.test';
 
@@ -68,5 +71,98 @@ describe('AppRoot', () => {
     } finally {
       splash.remove();
     }
+  });
+});
+
+describe('LaunchScreen', () => {
+  // What the router's loader yields: the screen's class, with the kit elements it names, if any.
+  const StartScreen = { kitElements: ['x-content', 'x-button'] };
+  const PlainScreen = {};
+
+  function routesWith(loadStart: () => Promise<unknown>): Routes {
+    return [
+      {
+        path: 'home',
+        canActivate: [GuestGuard],
+        loadComponent: loadStart as Routes[number]['loadComponent'],
+      },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+      {
+        path: 'plain',
+        canActivate: [GuestGuard],
+        loadComponent: (() => Promise.resolve(PlainScreen)) as Routes[number]['loadComponent'],
+      },
+      { path: 'members', loadComponent: loadStart as Routes[number]['loadComponent'] },
+      { path: 'tabs', children: [] },
+    ];
+  }
+
+  it.each([
+    { path: '/home', loads: true },
+    { path: '/', loads: true },
+    { path: '/home?from=link', loads: true },
+    { path: '/tabs/venues', loads: false },
+    { path: '/members', loads: false },
+    { path: '/nowhere', loads: false },
+  ])('fetches the code of the screen a launch on $path opens: $loads', async ({ path, loads }) => {
+    const load = vi.fn(() => Promise.resolve(StartScreen));
+    const launch = TestBed.inject(LaunchScreen);
+    launch.prepare(routesWith(load), path);
+    await launch.ready;
+    expect(load).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+
+  it('makes the kit elements the screen names once, hidden, and takes them away before it is ready', async () => {
+    const added: { tag: string; hidden: boolean }[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.tagName.startsWith('X-'))
+            added.push({ tag: node.tagName.toLowerCase(), hidden: (record.target as HTMLElement).hidden });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const launch = TestBed.inject(LaunchScreen);
+    launch.prepare(
+      routesWith(() => Promise.resolve(StartScreen)),
+      '/home',
+    );
+    await launch.ready;
+    observer.disconnect();
+    expect(added).toEqual([
+      { tag: 'x-content', hidden: true },
+      { tag: 'x-button', hidden: true },
+    ]);
+    expect(document.body.querySelector('x-content, x-button')).toBeNull();
+  });
+
+  it('is ready, with nothing made, when the screen names no kit elements or its code cannot be fetched', async () => {
+    const launch = TestBed.inject(LaunchScreen);
+    const before = document.body.childElementCount;
+    launch.prepare(
+      routesWith(() => Promise.resolve(StartScreen)),
+      '/plain',
+    );
+    await launch.ready;
+    launch.prepare(
+      routesWith(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))),
+      '/home',
+    );
+    await expect(launch.ready).resolves.toBeUndefined();
+    expect(document.body.childElementCount).toBe(before);
+  });
+
+  it("starts the launch's first navigation only once its screen is ready", async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([], withDisabledInitialNavigation()), provideFirstNavigationApart()],
+    });
+    let screenReady!: () => void;
+    TestBed.inject(LaunchScreen).ready = new Promise<void>((resolve) => (screenReady = resolve));
+    const router = TestBed.inject(Router);
+    for (const listener of TestBed.inject(APP_BOOTSTRAP_LISTENER)) listener({} as ComponentRef<unknown>);
+    await nextTask();
+    await nextTask();
+    expect(router.navigated).toBe(false);
+    screenReady();
+    await expect(firstNavigationOver(router)).resolves.toBe('/');
   });
 });

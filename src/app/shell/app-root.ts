@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
+  Injectable,
   afterNextRender,
   effect,
   inject,
@@ -12,13 +14,13 @@ import {
   type Provider,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, Router, type Routes } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first, map } from 'rxjs';
 import { TextsReady } from '../signin/texts-ready';
-import { AppStartup } from './app-startup';
-import { nextTask } from './when-idle';
+import { GuestGuard } from './guest.guard';
+import { nextTask, whenIdle } from './when-idle';
 
 /**
  * The root view: one navigation area, and the start-up sequence beside it. The screens stay hidden until
@@ -47,9 +49,14 @@ export class AppRoot {
   constructor() {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
-    // In a task of its own: making the start-up's services is work enough to keep the page from answering
-    // if it ran in the same task as the root view or the first navigation.
-    void nextTask().then(() => injector.get(AppStartup).initializeApp());
+    // Its code is not among the start-up files, which the first screen waits for: fetched from the start
+    // of the bootstrap (see the app's config), it is here by now or soon, and making its services is then
+    // a task of its own. A root view taken down meanwhile (a test's) starts nothing.
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
+    void import('./app-startup').then(({ AppStartup }) => {
+      if (!gone) void injector.get(AppStartup).initializeApp();
+    });
     inject(PendingTasks).run(async () => {
       await nextTask();
       this.outletMade.set(true);
@@ -81,11 +88,54 @@ export function provideFirstNavigationApart(): Provider {
     multi: true,
     useFactory: () => {
       const router = inject(Router);
+      const launchScreen = inject(LaunchScreen);
       return () => {
-        void nextTask().then(() => {
-          router.initialNavigation();
-        });
+        void nextTask()
+          .then(() => launchScreen.ready)
+          .then(() => {
+            router.initialNavigation();
+          });
       };
     },
   };
+}
+
+/**
+ * The screen a guest's launch opens (one the guest guard lets guests see), made ready before the first
+ * navigation builds it. Its code is fetched from the start, beside the start-up's own work, so that
+ * evaluating it is a task of its own and not part of the one that builds it. The kit's elements it names
+ * (`kitElements`) are made once, hidden, each in an idle moment of its own, and drawn once: their code and
+ * styles are then ready, and building the screen is a shorter task.
+ */
+@Injectable({ providedIn: 'root' })
+export class LaunchScreen {
+  /** Settles once the screen is ready, or its code could not be fetched (the router then says so). */
+  ready: Promise<unknown> = Promise.resolve();
+  private readonly document = inject(DOCUMENT);
+
+  prepare(routes: Routes, path: string): void {
+    const find = (at: string | undefined) => routes.find((route) => route.path === at);
+    let route = find(path.split(/[/?#]/).find(Boolean) ?? '');
+    if (typeof route?.redirectTo === 'string') route = find(route.redirectTo);
+    // A screen for members only sends a guest elsewhere: its code would be fetched for nothing.
+    if (!route?.canActivate?.includes(GuestGuard)) return;
+    const code = route.loadComponent?.();
+    if (code instanceof Promise)
+      this.ready = code
+        .then((screen) => this.warmUp((screen as { kitElements?: readonly string[] }).kitElements ?? []))
+        .catch(() => undefined);
+  }
+
+  private async warmUp(tags: readonly string[]): Promise<void> {
+    const host = this.document.createElement('div');
+    host.hidden = true;
+    this.document.body.append(host);
+    for (const tag of tags) {
+      await whenIdle();
+      host.append(this.document.createElement(tag));
+    }
+    // The kit draws an element, its styles first, in the frame after it is added.
+    await whenIdle();
+    host.remove();
+  }
 }

@@ -23,7 +23,7 @@ import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
-import { provideFirstNavigationApart } from './app-root';
+import { LaunchScreen, provideFirstNavigationApart } from './app-root';
 import { provideAppWorker } from './app-worker';
 import { IdlePreloading } from './idle-preloading';
 import { nextTask } from './when-idle';
@@ -63,8 +63,16 @@ export const appConfig: ApplicationConfig = {
       // A phone build given a plain-HTTP or relative address is refused here, at start.
       inject(API_BASE_URL);
       const injector = inject(Injector);
-      // The synchronous settings must be in memory before the guards decide the first screen.
-      await inject(AppSettings).load();
+      const settings = inject(AppSettings);
+      const launchScreen = inject(LaunchScreen);
+      // The start-up sequence's code, fetched now so that it is here when the root view starts it: the
+      // store opens with it, and a screen's first read waits for that.
+      import('./app-startup').catch(() => undefined);
+      // The synchronous settings must be in memory before the guards decide the first screen. Read in a
+      // task of their own: the storage's first read is slow, and making the injectors is work enough.
+      await nextTask();
+      await settings.load();
+      if (settings.get('token') === null) launchScreen.prepare(routes, location.pathname);
       // The text service asks for the catalogue (in the stored language) as it is made: made here, the
       // request leaves before the root view is built, and each runs in a task of its own rather than in
       // one long one that keeps the page from answering.

@@ -13,4 +13,7 @@ import { Screen } from '../../shell/screen';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage extends Screen {}
+export class HomePage extends Screen {
+  /** The kit's elements this screen shows, made ready ahead when a launch opens on it. */
+  static readonly kitElements = ['ion-content', 'ion-button'];
+}
