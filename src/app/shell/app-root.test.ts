@@ -151,6 +151,29 @@ describe('LaunchScreen', () => {
     expect(document.body.childElementCount).toBe(before);
   });
 
+  it('is ready after a short while when no idle moment comes for the warm-up', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    // Only the clock: the fakes' own idle callback would come.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const launch = TestBed.inject(LaunchScreen);
+      launch.prepare(
+        routesWith(() => Promise.resolve(StartScreen)),
+        '/home',
+      );
+      let settled = false;
+      void launch.ready.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(250);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      for (const host of document.body.querySelectorAll('div[hidden]')) host.remove();
+    }
+  });
+
   it("starts the launch's first navigation only once its screen is ready", async () => {
     TestBed.configureTestingModule({
       providers: [provideRouter([], withDisabledInitialNavigation()), provideFirstNavigationApart()],

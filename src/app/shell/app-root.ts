@@ -100,6 +100,9 @@ export function provideFirstNavigationApart(): Provider {
   };
 }
 
+/** How long the first navigation waits for the warm-up at most; it goes on beside the navigation after. */
+const WARM_UP_WAIT_MS = 300;
+
 /**
  * The screen a guest's launch opens (one the guest guard lets guests see), made ready before the first
  * navigation builds it. Its code is fetched from the start, beside the start-up's own work, so that
@@ -120,9 +123,16 @@ export class LaunchScreen {
     // A screen for members only sends a guest elsewhere: its code would be fetched for nothing.
     if (!route?.canActivate?.includes(GuestGuard)) return;
     const code = route.loadComponent?.();
+    // The navigation needs the code anyway, so waiting for it costs nothing; the warm-up's idle moments
+    // may be long in coming on a busy phone, so the navigation waits for them a short while only.
     if (code instanceof Promise)
       this.ready = code
-        .then((screen) => this.warmUp((screen as { kitElements?: readonly string[] }).kitElements ?? []))
+        .then((screen) =>
+          Promise.race([
+            this.warmUp((screen as { kitElements?: readonly string[] }).kitElements ?? []),
+            new Promise((resolve) => setTimeout(resolve, WARM_UP_WAIT_MS)),
+          ]),
+        )
         .catch(() => undefined);
   }
 
