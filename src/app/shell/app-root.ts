@@ -47,10 +47,12 @@ export class AppRoot {
   constructor() {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
+    const pendingTasks = inject(PendingTasks);
     // In a task of its own: making the start-up's services is work enough to keep the page from answering
-    // if it ran in the same task as the root view or the first navigation.
-    void nextTask().then(() => injector.get(AppStartup).initializeApp());
-    inject(PendingTasks).run(async () => {
+    // if it ran in the same task as the root view or the first navigation. Pending work until it ends, so
+    // the app is not taken for settled while the refreshed catalogue is on its way to the first screen.
+    pendingTasks.run(() => nextTask().then(() => injector.get(AppStartup).initializeApp()));
+    pendingTasks.run(async () => {
       await nextTask();
       this.outletMade.set(true);
     });

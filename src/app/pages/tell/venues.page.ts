@@ -10,6 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLogo } from '../../shell/app-logo';
+import { FirstScreen } from '../../shell/app-worker-registration';
 import { Screen } from '../../shell/screen';
 import { whenIdle } from '../../shell/when-idle';
 import { AppStore } from '../../store/app-store';
@@ -39,6 +40,7 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
   private readonly store = inject(AppStore);
   private readonly photoFiles = inject(PhotoFiles);
   private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreen);
   /** Absent until loaded, and while nothing is stored under "venues". */
   readonly venues = signal<Venue[] | undefined>(undefined);
   private readonly destroyRef = inject(DestroyRef);
@@ -65,8 +67,12 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
       // them to report, and the list of venues still shows.
     }
     // Files that no stored tell and no open form holds any more: it never fails and need not hold the list,
-    // so it waits until the list is drawn and the browser is idle.
-    void whenIdle().then(() => this.photoFiles.sweepUnreferencedPhotos());
+    // so it waits until the list is drawn and the browser is idle; at launch, until the first screen has
+    // settled too, or its code would be fetched beside the venues' pictures.
+    void this.firstScreen
+      .settled()
+      .then(whenIdle)
+      .then(() => this.photoFiles.sweepUnreferencedPhotos());
     return venues;
   }
 
