@@ -2,6 +2,7 @@ import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { type Observable, filter, firstValueFrom, from } from 'rxjs';
 import { firstNavigationOver } from './first-navigation';
+import { Overlays } from './overlays';
 import { whenIdle } from './when-idle';
 
 /**
@@ -14,18 +15,21 @@ export const APP_WORKER_LATEST_MS = 5000;
  * Registers the worker: at once where it already serves the page, else once the first screen has settled.
  */
 export function registerInTime(workers: ServiceWorkerContainer, script: string, injector: Injector): void {
+  const settled = injector.get(FirstScreen).settled();
+  // The overlays' code, which no first screen shows: fetched beside it, it would compete with the first
+  // screen's pictures; fetched with the first notice, the member's first tap would wait for it.
+  void settled.then(whenIdle).then(() => {
+    injector.get(Overlays).prepare();
+  });
   // A worker already in charge of the page has the app cached: registering again only checks it for an
   // update, which costs the first screen nothing, so it is done at once.
   if (workers.controller) {
     registerAppWorker(workers, script);
     return;
   }
-  void injector
-    .get(FirstScreen)
-    .settled()
-    .then(() => {
-      registerAppWorker(workers, script);
-    });
+  void settled.then(() => {
+    registerAppWorker(workers, script);
+  });
 }
 
 /**

@@ -95,6 +95,11 @@ export abstract class Overlays {
   /** How long a cover waits before it asks for its overlay; see `LOADING_COVER_DELAY_MS`. */
   protected readonly coverDelayMs: number = 0;
 
+  /** Fetches what the overlays need ahead of the first notice, where that is fetched on first use. */
+  prepare(): void {
+    return undefined;
+  }
+
   /** The text of a key in the current language, with its parameters filled in. */
   abstract text(value: NoticeText): string;
   abstract toast(text: NoticeText, color: ToastColor): Promise<void>;
@@ -192,6 +197,10 @@ export class IonicOverlays extends Overlays {
       },
     );
     return this.module;
+  }
+
+  override prepare(): void {
+    this.controllers().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
