@@ -16,15 +16,17 @@ export const APP_WORKER_LATEST_MS = 5000;
  */
 export function registerInTime(workers: ServiceWorkerContainer, script: string, injector: Injector): void {
   const settled = injector.get(FirstScreen).settled();
-  // The overlays' code, which no first screen shows: fetched beside it, it would compete with the first
-  // screen's pictures; fetched with the first notice, the member's first tap would wait for it.
-  void settled.then(whenIdle).then(() => {
-    injector.get(Overlays).prepare();
-  });
   // A worker already in charge of the page has the app cached: registering again only checks it for an
   // update, which costs the first screen nothing, so it is done at once.
   if (workers.controller) {
     registerAppWorker(workers, script);
+    // The overlays' code, which no first screen shows, is then read from the device once the first screen
+    // has settled, so the member's first notice need not wait for it. On a launch the worker does not
+    // serve yet it is not: the worker's install fetches it anyway, and a second fetch from the page would
+    // only add to what competes with the first screen.
+    void settled.then(whenIdle).then(() => {
+      injector.get(Overlays).prepare();
+    });
     return;
   }
   void settled.then(() => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { Router } from '@angular/router';
@@ -10,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLogo } from '../../shell/app-logo';
-import { FirstScreen } from '../../shell/app-worker-registration';
 import { Screen } from '../../shell/screen';
 import { whenIdle } from '../../shell/when-idle';
 import { AppStore } from '../../store/app-store';
@@ -40,7 +39,7 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
   private readonly store = inject(AppStore);
   private readonly photoFiles = inject(PhotoFiles);
   private readonly router = inject(Router);
-  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   /** Absent until loaded, and while nothing is stored under "venues". */
   readonly venues = signal<Venue[] | undefined>(undefined);
   private readonly destroyRef = inject(DestroyRef);
@@ -68,11 +67,13 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
     }
     // Files that no stored tell and no open form holds any more: it never fails and need not hold the list,
     // so it waits until the list is drawn and the browser is idle; at launch, until the first screen has
-    // settled too, or its code would be fetched beside the venues' pictures.
-    void this.firstScreen
-      .settled()
+    // settled too, or its code would be fetched beside the venues' pictures. That wait's code came with
+    // the offline worker's registration (a static import would split it into a chunk of its own).
+    void import('../../shell/app-worker-registration')
+      .then((launch) => this.injector.get(launch.FirstScreen).settled())
       .then(whenIdle)
-      .then(() => this.photoFiles.sweepUnreferencedPhotos());
+      .then(() => this.photoFiles.sweepUnreferencedPhotos())
+      .catch(() => undefined);
     return venues;
   }
 
