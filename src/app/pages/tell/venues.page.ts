@@ -67,8 +67,9 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
     }
     // Files that no stored tell and no open form holds any more: it never fails and need not hold the list,
     // so it waits until the list is drawn and the browser is idle; at launch, until the first screen has
-    // settled too, or its code would be fetched beside the venues' pictures. That wait's code came with
-    // the offline worker's registration (a static import would split it into a chunk of its own).
+    // settled too, or its code would be fetched beside the venues' pictures. The wait lives with the
+    // offline worker's registration, whose chunk the launch has fetched already: imported statically, it
+    // would be split into a chunk of its own, one more request before the pictures.
     void import('../../shell/app-worker-registration')
       .then((launch) => this.injector.get(launch.FirstScreen).settled())
       .then(whenIdle)
