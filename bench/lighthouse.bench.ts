@@ -5,7 +5,7 @@
  * origin that loads no app code, so the app itself still starts cold).
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -110,14 +110,18 @@ export async function measureLighthouse(baseURL: string): Promise<LighthouseFigu
   ];
 }
 
+/** The folder the server serves: a build's `browser` folder, given the build or that folder itself. */
+function servedFolder(build: string): string {
+  const browser = path.resolve(build, 'browser');
+  return existsSync(path.join(browser, 'index.html')) ? browser : path.resolve(build);
+}
+
 /**
  * `npx tsx bench/lighthouse.bench.ts [runs] [home|venues|both] [build]`: both screens, or the one named,
  * against the production build in dist/app, or in the build folder given (to set two builds side by side).
  */
 async function main(runs: number, only: string | undefined, build: string | undefined): Promise<void> {
-  const server = await startServer(
-    build === undefined ? path.resolve(__dirname, '..', 'dist', 'app', 'browser') : path.resolve(build),
-  );
+  const server = await startServer(servedFolder(build ?? path.resolve(__dirname, '..', 'dist', 'app')));
   try {
     for (let run = 0; run < runs; run++) {
       const pages =

@@ -49,15 +49,20 @@ export class AppRoot {
   constructor() {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
+    const pendingTasks = inject(PendingTasks);
     // Its code is not among the start-up files, which the first screen waits for: fetched from the start
     // of the bootstrap (see the app's config), it is here by now or soon, and making its services is then
-    // a task of its own. A root view taken down meanwhile (a test's) starts nothing.
+    // a task of its own. A root view taken down meanwhile (a test's) starts nothing. Pending work until it
+    // ends, so the app is not taken for settled while the refreshed catalogue is on its way to the first
+    // screen.
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
-    void import('./app-startup').then(({ AppStartup }) => {
-      if (!gone) void injector.get(AppStartup).initializeApp();
-    });
-    inject(PendingTasks).run(async () => {
+    pendingTasks.run(() =>
+      import('./app-startup').then(({ AppStartup }) =>
+        gone ? undefined : injector.get(AppStartup).initializeApp(),
+      ),
+    );
+    pendingTasks.run(async () => {
       await nextTask();
       this.outletMade.set(true);
     });

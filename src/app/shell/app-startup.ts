@@ -37,9 +37,6 @@ export class AppStartup {
     const clients = this.auth.getToken() ? this.catalogueClients() : undefined;
     // Settled below, or never needed when the store cannot be opened.
     clients?.catch(() => undefined);
-    // The venue list covers its first load with the loading overlay, whose code is fetched with the first
-    // notice; fetched now, beside the tab frame's, it is no longer a step of its own before the list.
-    if (clients) void import('./overlay-controllers').catch(() => undefined);
     await this.platform.ready();
     const opened = await this.store.open().then(
       () => true,

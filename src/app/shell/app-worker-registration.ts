@@ -1,43 +1,112 @@
-import { ApplicationRef, type Injector } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { type Observable, filter, first, firstValueFrom, from, race, switchMap, timer } from 'rxjs';
+import { type Observable, filter, firstValueFrom, from } from 'rxjs';
 import { firstNavigationOver } from './first-navigation';
+import { Overlays } from './overlays';
 import { whenIdle } from './when-idle';
 
-/** The longest the worker waits for the first screen to settle; a screen that never does must not keep it away. */
+/**
+ * The longest the worker waits for the first screen to settle: a member who stays on a screen that never
+ * does (a reply or a picture that never comes) still gets the offline cache soon.
+ */
 export const APP_WORKER_LATEST_MS = 5000;
 
 /**
  * Registers the worker: at once where it already serves the page, else once the first screen has settled.
  */
 export function registerInTime(workers: ServiceWorkerContainer, script: string, injector: Injector): void {
+  const settled = injector.get(FirstScreen).settled();
   // A worker already in charge of the page has the app cached: registering again only checks it for an
   // update, which costs the first screen nothing, so it is done at once.
   if (workers.controller) {
     registerAppWorker(workers, script);
+    // The overlays' code, which no first screen shows, is then read from the device once the first screen
+    // has settled, so the member's first notice need not wait for it. On a launch the worker does not
+    // serve yet it is not: the worker's install fetches it anyway, and a second fetch from the page would
+    // only add to what competes with the first screen.
+    void settled.then(whenIdle).then(() => {
+      injector.get(Overlays).prepare();
+    });
     return;
   }
-  const firstScreen = from(firstNavigationOver(injector.get(Router)));
-  void firstScreenSettled(firstScreen, injector.get(ApplicationRef).isStable, APP_WORKER_LATEST_MS).then(
-    () => {
-      registerAppWorker(workers, script);
-    },
-  );
+  void settled.then(() => {
+    registerAppWorker(workers, script);
+  });
 }
 
 /**
- * Resolves in an idle moment once the first navigation has ended and the app is stable (its screen drawn,
- * its requests answered), or once `latestMs` have passed, whichever comes first.
+ * The moment the launch's first screen has settled (`firstScreenSettled`), for whatever must not compete
+ * with it: the offline worker's install, and housekeeping that fetches code of its own. Once it has come,
+ * it stays come.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly injector = inject(Injector);
+  private once?: Promise<void>;
+
+  settled(): Promise<void> {
+    this.once ??= Promise.resolve()
+      .then(() =>
+        firstScreenSettled(
+          from(firstNavigationOver(this.injector.get(Router))),
+          this.injector.get(ApplicationRef).isStable,
+          () => document.images,
+          APP_WORKER_LATEST_MS,
+        ),
+      )
+      // A first screen that cannot be watched (no router) does not keep what waits for it away for good.
+      .catch(() => undefined);
+    return this.once;
+  }
+}
+
+/**
+ * Resolves in an idle moment once the first screen's content is in, or once `latestMs` have passed,
+ * whichever comes first. The content is in when the first navigation has ended, the app is stable (the
+ * start-up's refresh, the screen's loads and their drawing done, no request of the app's in flight) and
+ * every picture in the page has loaded or failed, and all of that still holds in an idle moment. The
+ * worker's install fetches every file of the app; begun earlier, it would compete with the pictures and
+ * with the chunks and replies they wait for.
  */
 export async function firstScreenSettled(
   firstScreen: Observable<unknown>,
   stable: Observable<boolean>,
+  pictures: () => ArrayLike<HTMLImageElement>,
   latestMs: number,
 ): Promise<void> {
-  await firstValueFrom(
-    race(firstScreen.pipe(switchMap(() => stable.pipe(filter(Boolean), first()))), timer(latestMs)),
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, latestMs)));
+  const passed = new AbortController();
+  const settled = (async (): Promise<void> => {
+    await firstValueFrom(firstScreen);
+    while (!passed.signal.aborted) {
+      await firstValueFrom(stable.pipe(filter(Boolean)));
+      await Promise.all(Array.from(pictures(), pictureSettled));
+      await whenIdle();
+      // A load or a picture begun meanwhile (a list drawn from a catalogue just stored) is waited for too.
+      if ((await firstValueFrom(stable)) && Array.from(pictures()).every((picture) => picture.complete))
+        return;
+    }
+  })();
+  await Promise.race([settled, late]);
+  passed.abort();
+  clearTimeout(timer);
   await whenIdle();
+}
+
+/** Settles once the picture has loaded or failed; a picture with no address counts as done. */
+function pictureSettled(picture: HTMLImageElement): Promise<void> {
+  if (picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    for (const outcome of ['load', 'error'])
+      picture.addEventListener(
+        outcome,
+        () => {
+          resolve();
+        },
+        { once: true },
+      );
+  });
 }
 
 export function registerAppWorker(workers: ServiceWorkerContainer, script: string): void {

@@ -56,13 +56,30 @@ describe('registerAppWorker', () => {
   });
 });
 
+/** A picture of the page that loads or fails when the test says. */
+class FakePicture extends EventTarget {
+  complete = false;
+
+  finish(outcome: 'load' | 'error'): void {
+    this.complete = true;
+    this.dispatchEvent(new Event(outcome));
+  }
+}
+
 describe('firstScreenSettled', () => {
+  let pictures: FakePicture[];
+  const inPage = (): HTMLImageElement[] => pictures as unknown as HTMLImageElement[];
+
+  beforeEach(() => {
+    pictures = [];
+  });
+
   it('waits for the first navigation to end and then for the app to be stable', async () => {
     const navigated = new Subject<void>();
     // Stable before the first navigation, as an app is between its start and its first screen.
     const stable = new BehaviorSubject(true);
     let settled = false;
-    void firstScreenSettled(navigated, stable, 60_000).then(() => (settled = true));
+    void firstScreenSettled(navigated, stable, inPage, 60_000).then(() => (settled = true));
     await settle(20);
     expect(settled).toBe(false);
 
@@ -76,9 +93,40 @@ describe('firstScreenSettled', () => {
     expect(settled).toBe(true);
   });
 
-  it('gives up waiting once the bound has passed, for a screen that never settles', async () => {
+  it('waits for every picture in the page to load or fail, also those drawn once the app was stable', async () => {
+    const stable = new BehaviorSubject(true);
+    pictures = [new FakePicture(), new FakePicture()];
     let settled = false;
-    void firstScreenSettled(new Subject<void>(), new BehaviorSubject(false), 30).then(() => (settled = true));
+    void firstScreenSettled(new BehaviorSubject(undefined), stable, inPage, 60_000).then(
+      () => (settled = true),
+    );
+    await settle(20);
+    pictures[0]?.finish('load');
+    await settle(20);
+    expect(settled).toBe(false);
+
+    // The first two are done as a list drawn anew (a catalogue just stored) brings another.
+    const late = new FakePicture();
+    pictures.push(late);
+    pictures[1]?.finish('error');
+    await settle(20);
+    expect(settled).toBe(false);
+
+    late.finish('load');
+    await settle(20);
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    { what: 'a screen that never settles', navigated: false, stable: false, waiting: 0 },
+    { what: 'a picture that never arrives', navigated: true, stable: true, waiting: 1 },
+  ])('gives up waiting once the bound has passed, for $what', async ({ navigated, stable, waiting }) => {
+    pictures = Array.from({ length: waiting }, () => new FakePicture());
+    const firstScreen = navigated ? new BehaviorSubject(undefined) : new Subject<void>();
+    let settled = false;
+    void firstScreenSettled(firstScreen, new BehaviorSubject(stable), inPage, 30).then(
+      () => (settled = true),
+    );
     await settle(10);
     expect(settled).toBe(false);
     await settle(60);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { IonicOverlays, key } from './overlays';
+import { IonicOverlays, LOADING_COVER_DELAY_MS, key } from './overlays';
 
 interface Gate {
   promise: Promise<void>;
@@ -73,6 +73,8 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve)
 describe('IonicOverlays loading overlay', () => {
   let kit: FakeLoadingController;
   let overlays: IonicOverlays;
+  /** Covers ask for their overlay at once, unless a test says otherwise. */
+  let coverDelayMs = 0;
 
   // The controllers' chunk is fetched with the first notice; fetched here, its first import (the kit's
   // components, slow on a busy machine) is not counted against the first test's time.
@@ -85,6 +87,7 @@ describe('IonicOverlays loading overlay', () => {
         IonicOverlays,
         { provide: LoadingController, useValue: kit },
         { provide: TranslateService, useValue: { instant: (name: string) => `text of ${name}` } },
+        { provide: LOADING_COVER_DELAY_MS, useValue: coverDelayMs },
       ],
     });
     overlays = TestBed.inject(IonicOverlays);
@@ -155,6 +158,25 @@ describe('IonicOverlays loading overlay', () => {
     kit.refusesDismissal = true;
     await handle.dismiss();
     expect(kit.inPage()).toEqual([]);
+  });
+
+  describe('a cover of a quick load', () => {
+    beforeAll(() => (coverDelayMs = 40));
+    afterAll(() => (coverDelayMs = 0));
+
+    it.each([
+      { load: 'ends within the delay', endsAfterMs: 5, shown: 0 },
+      { load: 'outlasts the delay', endsAfterMs: 80, shown: 1 },
+    ])('shows its overlay only when the load $load', async ({ endsAfterMs, shown }) => {
+      const cover = overlays.cover(key('ui.loading'));
+      await new Promise((resolve) => setTimeout(resolve, endsAfterMs));
+      const asked = kit.made.length;
+      await cover.dismiss();
+      await cover.settled;
+      expect(asked).toBe(shown);
+      expect(kit.presents).toBe(shown);
+      expect(kit.inPage()).toEqual([]);
+    });
   });
 
   it('brings a cover’s changed text along when the overlay comes up later', async () => {

@@ -1,6 +1,7 @@
 import {
   EnvironmentInjector,
   Injectable,
+  InjectionToken,
   type ProviderToken,
   createEnvironmentInjector,
   inject,
@@ -81,11 +82,24 @@ export interface LoadingCover extends LoadingHandle {
 
 export const TOAST_DURATION_MS = 2000;
 
+const NOTHING_TO_DISMISS: LoadingHandle = {
+  dismiss: () => Promise.resolve(),
+  update: () => undefined,
+};
+
 /**
  * Every toast, alert, loading overlay, action sheet and wheel picker the app shows. Pages call this and
  * never the UI kit, so a test can put a fake in its place and read what the member would have seen.
  */
 export abstract class Overlays {
+  /** How long a cover waits before it asks for its overlay; see `LOADING_COVER_DELAY_MS`. */
+  protected readonly coverDelayMs: number = 0;
+
+  /** Fetches what the overlays need ahead of the first notice, where that is fetched on first use. */
+  prepare(): void {
+    return undefined;
+  }
+
   /** The text of a key in the current language, with its parameters filled in. */
   abstract text(value: NoticeText): string;
   abstract toast(text: NoticeText, color: ToastColor): Promise<void>;
@@ -104,11 +118,21 @@ export abstract class Overlays {
    * The loading overlay with a handle that works before the overlay is up. Whatever order its showing, its
    * dismissal and the fetch of the kit's code come in, one dismissed before its present began never shows,
    * one dismissed while it is being presented goes as soon as it is up, and one that cannot be shown is
-   * skipped. The dismissal completes once the overlay is gone or is known never to come.
+   * skipped. The dismissal completes once the overlay is gone or is known never to come. One dismissed
+   * within `coverDelayMs` is never asked for at all.
    */
   cover(text?: NoticeText): LoadingCover {
     const stop = new AbortController();
-    const showing = this.loading(text, stop.signal);
+    const showing =
+      this.coverDelayMs > 0
+        ? new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, this.coverDelayMs);
+            stop.signal.addEventListener('abort', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          }).then(() => (stop.signal.aborted ? NOTHING_TO_DISMISS : this.loading(text, stop.signal)))
+        : this.loading(text, stop.signal);
     let latest: NoticeText | undefined;
     let up: LoadingHandle | undefined;
     const settled = showing.then(
@@ -137,10 +161,13 @@ export abstract class Overlays {
 
 type ControllerModule = typeof import('./overlay-controllers');
 
-const NOTHING_TO_DISMISS: LoadingHandle = {
-  dismiss: () => Promise.resolve(),
-  update: () => undefined,
-};
+/**
+ * A load that ends this soon is not covered at all: the overlay would only flash up and away, and the
+ * kit's overlay code, fetched for it, would compete with what the screen is about to show.
+ */
+export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_DELAY_MS', {
+  factory: () => 300,
+});
 
 /**
  * The UI kit's overlays. Their components are most of the UI kit's weight, so the controllers are
@@ -150,6 +177,7 @@ const NOTHING_TO_DISMISS: LoadingHandle = {
 export class IonicOverlays extends Overlays {
   private readonly translate = inject(TranslateService);
   private readonly root = inject(EnvironmentInjector);
+  protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
   private module?: Promise<{ module: ControllerModule; injector: EnvironmentInjector }>;
 
   /**
@@ -169,6 +197,10 @@ export class IonicOverlays extends Overlays {
       },
     );
     return this.module;
+  }
+
+  override prepare(): void {
+    this.controllers().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Screen } from './screen';
 import { Overlays } from './overlays';
@@ -69,6 +69,39 @@ describe('Screen life cycle', () => {
       'enter',
     ]);
     expect(overlays.loadingTexts).toEqual(['ui.loading']);
+  });
+
+  it('gathers while the overlay is still on its way, and renders only once it is gone', async () => {
+    let up!: () => void;
+    const coming = new Promise<void>((resolve) => (up = resolve));
+    const present = overlays.loading.bind(overlays);
+    overlays.loading = (text) => coming.then(() => present(text));
+    const page = open();
+    await new Promise((r) => setTimeout(r));
+    expect(page.steps).toEqual(['setUp', 'load(overlays open: 0)']);
+    up();
+    await page.whenLoaded();
+    await new Promise((r) => setTimeout(r));
+    expect(page.steps.slice(2)).toEqual(['render data (overlays open: 0)', 'enter']);
+    expect(overlays.openLoadings).toBe(0);
+  });
+
+  it('keeps the app from counting as stable until the latest load has rendered', async () => {
+    let stable: boolean | undefined;
+    const subscription = TestBed.inject(ApplicationRef).isStable.subscribe((value) => (stable = value));
+    let reply!: (data: string) => void;
+    const page = TestBed.runInInjectionContext(() => new ProbePage());
+    page.reply = new Promise((resolve) => (reply = resolve));
+    page.ngOnInit();
+    page.ionViewWillEnter();
+    await new Promise((r) => setTimeout(r));
+    expect(stable).toBe(false);
+    reply('data');
+    await page.whenLoaded();
+    await new Promise((r) => setTimeout(r));
+    expect(page.steps.at(-1)).toBe('render data (overlays open: 0)');
+    expect(stable).toBe(true);
+    subscription.unsubscribe();
   });
 
   it('loads again without an overlay each time the screen comes back', async () => {

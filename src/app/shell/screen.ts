@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { Directive, OnInit, PendingTasks, inject } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { Overlays, key, type LoadingCover } from './overlays';
 
@@ -6,13 +6,18 @@ import { Overlays, key, type LoadingCover } from './overlays';
  * The one page life cycle. A set-up step runs once when the screen is created; a load step runs right after
  * it and again each time the screen comes back to the front; an entry step runs each time the screen has
  * become the visible one. The first load (or every load, for screens that ask) is covered by the loading
- * overlay, which is dismissed before `render` sets what the screen shows.
+ * overlay, which is dismissed before `render` sets what the screen shows. A load gathers while its overlay
+ * is still on its way; one that ends before the overlay is up is rendered without it ever showing.
+ *
+ * Each load counts as the app's pending work until it has rendered, so the app is stable only once what a
+ * screen shows is drawn: the offline worker's install waits for that on a first launch.
  *
  * A screen that shows stored or server data implements `load` (gather) and `render` (display).
  */
 @Directive()
 export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly overlays = inject(Overlays);
+  private readonly pendingTasks = inject(PendingTasks);
   /** Overridden by the screens that cover every load with the overlay, not only the first. */
   protected readonly overlayOnEveryLoad: boolean = false;
   private loadCount = 0;
@@ -21,8 +26,6 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   private overlaysGone: Promise<unknown> = Promise.resolve();
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
-  /** Settles once the first load's overlay is up (or could not be shown). */
-  private overlayUp: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
     this.setUpDone = Promise.resolve().then(() => this.setUp());
@@ -41,7 +44,10 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
    * data changed behind it. Like any load, only the latest one renders.
    */
   protected reload(): void {
-    this.lastLoad = this.setUpDone.then(() => this.runLoad());
+    // Taken at once, not when the load begins: the change that asked for this load (a catalogue just
+    // stored) must not leave a moment in which the app looks settled with the old data drawn.
+    const done = this.pendingTasks.add();
+    this.lastLoad = this.setUpDone.then(() => this.runLoad()).finally(done);
   }
 
   /** Completes when the set-up and the latest load have finished; tests wait on it. */
@@ -81,16 +87,11 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     this.loadsInFlight += 1;
     if (first || this.overlayOnEveryLoad) {
       // Held from the moment it is asked for, not from when it is up: the load that takes the overlays down
-      // takes this one too, whether or not the kit has shown it yet. An overlay that cannot be shown (its
-      // code out of reach offline) does not hold the load back.
-      const cover = this.overlays.cover(key('ui.loading'));
-      this.openOverlays.push(cover);
-      this.overlayUp = cover.settled;
-      await cover.settled;
-    } else {
-      // The overlay's code may still be on its way (it is fetched with the first notice); a load that
-      // overtook it would render the screen and then see the overlay come up over the finished screen.
-      await this.overlayUp;
+      // takes this one too, whether or not the kit has shown it yet, and renders only once it is gone or
+      // known never to come. Nothing waits for it to be up: the overlay's code (fetched with the first
+      // notice) would otherwise hold back every load, and an overlay that cannot be shown (its code out of
+      // reach offline) holds back none.
+      this.openOverlays.push(this.overlays.cover(key('ui.loading')));
     }
     let outcome: { data: Data } | { error: unknown };
     try {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { Router } from '@angular/router';
@@ -39,6 +39,7 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
   private readonly store = inject(AppStore);
   private readonly photoFiles = inject(PhotoFiles);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   /** Absent until loaded, and while nothing is stored under "venues". */
   readonly venues = signal<Venue[] | undefined>(undefined);
   private readonly destroyRef = inject(DestroyRef);
@@ -65,8 +66,15 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
       // them to report, and the list of venues still shows.
     }
     // Files that no stored tell and no open form holds any more: it never fails and need not hold the list,
-    // so it waits until the list is drawn and the browser is idle.
-    void whenIdle().then(() => this.photoFiles.sweepUnreferencedPhotos());
+    // so it waits until the list is drawn and the browser is idle; at launch, until the first screen has
+    // settled too, or its code would be fetched beside the venues' pictures. The wait lives with the
+    // offline worker's registration, whose chunk the launch has fetched already: imported statically, it
+    // would be split into a chunk of its own, one more request before the pictures.
+    void import('../../shell/app-worker-registration')
+      .then((launch) => this.injector.get(launch.FirstScreen).settled())
+      .then(whenIdle)
+      .then(() => this.photoFiles.sweepUnreferencedPhotos())
+      .catch(() => undefined);
     return venues;
   }
 
