@@ -162,11 +162,13 @@ export abstract class Overlays {
 type ControllerModule = typeof import('./overlay-controllers');
 
 /**
- * A load that ends this soon is not covered at all: the overlay would only flash up and away, and the
- * kit's overlay code, fetched for it, would compete with what the screen is about to show.
+ * How long a cover waits before it asks for its overlay; a load that ends sooner is not covered at all.
+ * None: a screen's load shows its overlay first, whatever its length. A wait would spare quick loads the
+ * overlay's flash and the fetch of its code beside what the screen is about to show, but those loads would
+ * then show no overlay.
  */
 export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_DELAY_MS', {
-  factory: () => 300,
+  factory: () => 0,
 });
 
 /**
