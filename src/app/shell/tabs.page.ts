@@ -24,7 +24,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -37,6 +36,7 @@ import { failureText } from '../api/error-text';
 import { AppLogo } from './app-logo';
 import { key } from './overlays';
 import { Screen } from './screen';
+import { TabFrame } from './tab-frame';
 
 const MENU_ID = 'side-menu';
 
@@ -58,7 +58,7 @@ const MENU_ID = 'side-menu';
     IonLabel,
     IonFooter,
     IonNote,
-    IonTabs,
+    TabFrame,
     IonTabBar,
     IonTabButton,
   ],
@@ -78,7 +78,7 @@ export class TabsPage extends Screen {
   protected readonly version = signal('');
   /** Whether the side menu's entries have been built: from its first opening on, for good. */
   protected readonly menuBuilt = signal(false);
-  private readonly tabs = viewChild(IonTabs);
+  private readonly tabs = viewChild(TabFrame);
   private shownAgain = false;
   private reenteredTab: Partial<ViewWillEnter & ViewDidEnter> | undefined;
   private tabOutletWatch: Subscription | undefined;
