@@ -62,8 +62,22 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   `,
 })
 export class TabFrame extends IonTabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
+  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet: IonRouterOutlet | undefined;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  private barSeen: IonTabBar | undefined;
+
+  /**
+   * The kit marks the shown tab on its bar when a tab's screen has entered. A bar drawn after that (the
+   * signed-in frame draws it a task after the frame) is marked here, from the tab the outlet shows.
+   */
+  override ngAfterContentChecked(): void {
+    super.ngAfterContentChecked();
+    const bar = this.tabBar;
+    if (!bar || bar === this.barSeen) return;
+    this.barSeen = bar;
+    const shown = this.outlet?.getActiveStackId();
+    if (shown !== undefined) bar.selectedTab = shown;
+  }
 }

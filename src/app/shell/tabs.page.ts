@@ -56,6 +56,11 @@ export class TabsPage extends Screen {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   protected readonly version = signal('');
+  /**
+   * Whether the tab bar is drawn: from the task after the frame's first render on. Drawn together, the
+   * frame, its tab's first screen and the bar made one task too long for the page to answer in.
+   */
+  protected readonly barShown = signal(false);
   /** Whether the side menu's entries have been built: from its first opening on, for good. */
   protected readonly menuBuilt = signal(false);
   private readonly tabs = viewChild(TabFrame);
@@ -76,6 +81,9 @@ export class TabsPage extends Screen {
       menuOutline,
     });
     this.destroyRef.onDestroy(() => (this.gone = true));
+    void nextTask().then(() => {
+      this.barShown.set(true);
+    });
     effect(() => {
       const menu = this.sideMenu();
       menu?.setInput('entriesBuilt', this.menuBuilt());
