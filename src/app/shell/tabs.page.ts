@@ -1,32 +1,25 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ComponentRef,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  chatbubbleOutline,
-  documentTextOutline,
-  helpCircleOutline,
-  homeOutline,
-  logOutOutline,
-  menuOutline,
-  personCircleOutline,
-} from 'ionicons/icons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { chatbubbleOutline, homeOutline, menuOutline, personCircleOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AppVersion } from '../platform/app-version';
 import { AppStore } from '../store/app-store';
@@ -34,34 +27,21 @@ import { InProgressTells } from '../store/in-progress-tells';
 import { PhotoFiles } from '../store/photo-files';
 import { AuthService } from '../signin/auth.service';
 import { failureText } from '../api/error-text';
-import { AppLogo } from './app-logo';
 import { key } from './overlays';
 import { Screen } from './screen';
+import { TabFrame } from './tab-frame';
+import type { SideMenu } from './side-menu';
+import { nextTask } from './when-idle';
 
 const MENU_ID = 'side-menu';
+/** The element the side menu slides over: the tab frame, by its id in the template. */
+const MENU_CONTENT_ID = 'tabs-content';
 
 /** The signed-in frame: the tab bar, the side menu with sign-out, and the app's version. */
 @Component({
   selector: 'app-tabs-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    AppLogo,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonNote,
-    IonTabs,
-    IonTabBar,
-    IonTabButton,
-  ],
+  imports: [TranslatePipe, IonIcon, IonLabel, TabFrame, IonTabBar, IonTabButton],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -74,11 +54,20 @@ export class TabsPage extends Screen {
   private readonly auth = inject(AuthService);
   private readonly appVersion = inject(AppVersion);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly menuId = MENU_ID;
+  private readonly injector = inject(Injector);
   protected readonly version = signal('');
+  /**
+   * Whether the tab bar is drawn: from the task after the frame's first render on. Drawn together, the
+   * frame, its tab's first screen and the bar made one task too long for the page to answer in.
+   */
+  protected readonly barShown = signal(false);
   /** Whether the side menu's entries have been built: from its first opening on, for good. */
   protected readonly menuBuilt = signal(false);
-  private readonly tabs = viewChild(IonTabs);
+  private readonly tabs = viewChild(TabFrame);
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
+  private readonly sideMenu = signal<ComponentRef<SideMenu> | undefined>(undefined);
+  private sideMenuMade: Promise<void> | undefined;
+  private gone = false;
   private shownAgain = false;
   private reenteredTab: Partial<ViewWillEnter & ViewDidEnter> | undefined;
   private tabOutletWatch: Subscription | undefined;
@@ -90,9 +79,15 @@ export class TabsPage extends Screen {
       chatbubbleOutline,
       personCircleOutline,
       menuOutline,
-      documentTextOutline,
-      helpCircleOutline,
-      logOutOutline,
+    });
+    this.destroyRef.onDestroy(() => (this.gone = true));
+    void nextTask().then(() => {
+      this.barShown.set(true);
+    });
+    effect(() => {
+      const menu = this.sideMenu();
+      menu?.setInput('entriesBuilt', this.menuBuilt());
+      menu?.setInput('version', this.version());
     });
   }
 
@@ -124,6 +119,7 @@ export class TabsPage extends Screen {
 
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
+    this.makeSideMenuSoon();
     this.watchTabOutlet();
     this.reenteredTab?.ionViewDidEnter?.();
     this.reenteredTab = undefined;
@@ -148,7 +144,47 @@ export class TabsPage extends Screen {
 
   async openSideMenu(): Promise<void> {
     this.menuBuilt.set(true);
+    // Used before the menu was made, the button makes it first: the kit opens only a menu it has found.
+    await this.makeSideMenu();
     await this.menu.open(MENU_ID);
+  }
+
+  /**
+   * The menu shows nothing until it opens, so it is made once the first screen has settled (its pictures
+   * in, the browser idle): its code is not fetched beside the pictures, nor made in the frame's first
+   * render. The timing lives with the offline worker's registration, whose chunk the launch has.
+   */
+  private makeSideMenuSoon(): void {
+    if (this.sideMenuMade) return;
+    void import('./app-worker-registration')
+      .then((launch) => (this.gone ? undefined : this.injector.get(launch.FirstScreen).settled()))
+      .then(() => this.makeSideMenu());
+  }
+
+  /** Puts the side menu in the page, once; its entries wait for its first opening. */
+  private makeSideMenu(): Promise<void> {
+    this.sideMenuMade ??= import('./side-menu').then(async ({ SideMenu }) => {
+      // Made in a task of its own, not in the one that ran its code: two short tasks, not one long one.
+      await nextTask();
+      const slot = this.menuSlot();
+      if (this.gone || !slot) return;
+      const menu = slot.createComponent(SideMenu);
+      menu.setInput('menuId', MENU_ID);
+      menu.setInput('contentId', MENU_CONTENT_ID);
+      menu.setInput('entriesBuilt', this.menuBuilt());
+      menu.setInput('version', this.version());
+      const chosen = menu.instance;
+      chosen.opening.subscribe(() => {
+        this.menuBuilt.set(true);
+      });
+      chosen.termsChosen.subscribe(() => void this.openTerms());
+      chosen.helpChosen.subscribe(() => void this.openHelp());
+      chosen.logoutChosen.subscribe(() => void this.presentLogoutConfirmAlert());
+      // Drawn now, its menu id set: the kit finds the menu by that id straight away.
+      menu.changeDetectorRef.detectChanges();
+      this.sideMenu.set(menu);
+    });
+    return this.sideMenuMade;
   }
 
   async closeSideMenu(): Promise<void> {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { Router } from '@angular/router';
@@ -11,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLogo } from '../../shell/app-logo';
 import { Screen } from '../../shell/screen';
-import { whenIdle } from '../../shell/when-idle';
+import { nextTask, whenIdle } from '../../shell/when-idle';
 import { AppStore } from '../../store/app-store';
 import { PhotoFiles } from '../../store/photo-files';
 import type { Venue } from '../../store/records';
@@ -42,6 +50,13 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
   private readonly injector = inject(Injector);
   /** Absent until loaded, and while nothing is stored under "venues". */
   readonly venues = signal<Venue[] | undefined>(undefined);
+  /**
+   * How many of them are drawn. The first list is drawn a card a task (the first, with its picture, at
+   * once), so that no one task draws them all while the member waits; from then on, all of them.
+   */
+  private readonly drawnCount = signal(0);
+  protected readonly drawn = computed(() => this.venues()?.slice(0, this.drawnCount()));
+  private drawingBegun = false;
   private readonly destroyRef = inject(DestroyRef);
 
   protected override setUp(): void {
@@ -80,6 +95,18 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
 
   protected override render(venues: Venue[] | undefined): void {
     this.venues.set(venues);
+    if (this.drawingBegun || !venues?.length) return;
+    this.drawingBegun = true;
+    void this.drawInTurn();
+  }
+
+  /** Each card is drawn in a change detection of its own, the next card waiting for the task after it. */
+  private async drawInTurn(): Promise<void> {
+    for (let count = 1; count < (this.venues()?.length ?? 0); count++) {
+      this.drawnCount.set(count);
+      await nextTask();
+    }
+    this.drawnCount.set(Number.POSITIVE_INFINITY);
   }
 
   async openVenue(venue: Venue): Promise<void> {
