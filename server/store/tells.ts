@@ -126,37 +126,52 @@ function statements(db: Db) {
 
 export class Tells {
   private readonly q: ReturnType<typeof statements>;
+  // Made once: wrapping a function as a transaction anew for every request cost each answer more than
+  // running its statements.
+  private readonly addTellRows: (tell: NewTell, photos: readonly StoredPhoto[]) => number;
+  private readonly saveAnswerRows: (
+    answer: NewAnswer,
+    photos: readonly StoredPhoto[],
+  ) => { id: number; replacedPhotos: string[] };
 
   constructor(private readonly db: Db) {
     this.q = statements(db);
+    this.addTellRows = db.transaction((tell: NewTell, photos: readonly StoredPhoto[]) =>
+      this.insertTell(tell, photos),
+    );
+    this.saveAnswerRows = db.transaction((answer: NewAnswer, photos: readonly StoredPhoto[]) =>
+      this.writeAnswer(answer, photos),
+    );
   }
 
-  /** The tell and its photo rows commit together or not at all. */
   /** The member's tell sent earlier with this submission key, if any. */
   tellBySubmissionKey(memberId: number, submissionKey: string): number | undefined {
     return this.q.tellBySubmissionKey.get(memberId, submissionKey)?.id;
   }
 
+  /** The tell and its photo rows commit together or not at all. */
   addTell(tell: NewTell, photos: readonly StoredPhoto[]): number {
-    return this.db.transaction(() => {
-      const now = new Date().toISOString();
-      const id = Number(
-        this.q.addTell.run(
-          tell.memberId,
-          tell.venueId,
-          tell.activityId,
-          tell.encounter,
-          tell.anonymous,
-          tell.guest,
-          tell.score,
-          tell.comment,
-          tell.submissionKey,
-          now,
-        ).lastInsertRowid,
-      );
-      for (const photo of photos) this.q.addPhoto.run(photo.fileName, id, null, photo.bytes, now);
-      return id;
-    })();
+    return this.addTellRows(tell, photos);
+  }
+
+  private insertTell(tell: NewTell, photos: readonly StoredPhoto[]): number {
+    const now = new Date().toISOString();
+    const id = Number(
+      this.q.addTell.run(
+        tell.memberId,
+        tell.venueId,
+        tell.activityId,
+        tell.encounter,
+        tell.anonymous,
+        tell.guest,
+        tell.score,
+        tell.comment,
+        tell.submissionKey,
+        now,
+      ).lastInsertRowid,
+    );
+    for (const photo of photos) this.q.addPhoto.run(photo.fileName, id, null, photo.bytes, now);
+    return id;
   }
 
   /**
@@ -166,41 +181,46 @@ export class Tells {
    * names of the photos it no longer has, for the caller to remove once the commit has happened.
    */
   saveAnswer(answer: NewAnswer, photos: readonly StoredPhoto[]): { id: number; replacedPhotos: string[] } {
-    return this.db.transaction(() => {
-      const now = new Date().toISOString();
-      const earlier = this.q.areaAnswer.get(answer.tellId, answer.areaId);
-      let id: number;
-      let replacedPhotos: string[] = [];
-      if (earlier === undefined) {
-        id = Number(
-          this.q.addAnswer.run(
-            answer.tellId,
-            answer.categoryId,
-            answer.departmentId,
-            answer.areaId,
-            answer.outletId,
-            answer.score,
-            answer.comment,
-            now,
-          ).lastInsertRowid,
-        );
-      } else {
-        id = earlier.id;
-        replacedPhotos = this.q.photoNamesOfAnswer.all(id).map((row) => row.file_name);
-        this.q.removePhotosOfAnswer.run(id);
-        this.q.replaceAnswer.run(
+    return this.saveAnswerRows(answer, photos);
+  }
+
+  private writeAnswer(
+    answer: NewAnswer,
+    photos: readonly StoredPhoto[],
+  ): { id: number; replacedPhotos: string[] } {
+    const now = new Date().toISOString();
+    const earlier = this.q.areaAnswer.get(answer.tellId, answer.areaId);
+    let id: number;
+    let replacedPhotos: string[] = [];
+    if (earlier === undefined) {
+      id = Number(
+        this.q.addAnswer.run(
+          answer.tellId,
           answer.categoryId,
           answer.departmentId,
+          answer.areaId,
           answer.outletId,
           answer.score,
           answer.comment,
           now,
-          id,
-        );
-      }
-      for (const photo of photos) this.q.addPhoto.run(photo.fileName, answer.tellId, id, photo.bytes, now);
-      return { id, replacedPhotos };
-    })();
+        ).lastInsertRowid,
+      );
+    } else {
+      id = earlier.id;
+      replacedPhotos = this.q.photoNamesOfAnswer.all(id).map((row) => row.file_name);
+      this.q.removePhotosOfAnswer.run(id);
+      this.q.replaceAnswer.run(
+        answer.categoryId,
+        answer.departmentId,
+        answer.outletId,
+        answer.score,
+        answer.comment,
+        now,
+        id,
+      );
+    }
+    for (const photo of photos) this.q.addPhoto.run(photo.fileName, answer.tellId, id, photo.bytes, now);
+    return { id, replacedPhotos };
   }
 
   tellOfMember(memberId: number, tellId: number): TellOfMember | undefined {
