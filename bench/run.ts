@@ -16,7 +16,7 @@ import {
   type PhotoUploadFigures,
   type VenueReadFigures,
 } from './server.bench';
-import { measureSubmission, type SubmissionFigures } from './submission.bench';
+import { bareFloor, measureSubmission, type SubmissionFigures } from './submission.bench';
 import { CPU_SLOWDOWN, measureStore, type StoreBenchFigures } from './store.bench';
 
 const root = path.resolve(__dirname, '..');
@@ -127,6 +127,12 @@ function submissionRows(submission: SubmissionFigures | Error): Row[] {
         `peak JS heap ${submission.peakHeapSideBySideMb.toFixed(1)} MB (one by one ${submission.peakHeapOneByOneMb.toFixed(1)} MB)`,
       goal: '>= 4x faster side by side; peak heap printed',
       met: submission.speedUp >= 4,
+    },
+    {
+      figure:
+        "The same requests bare (XMLHttpRequest, photos in memory, no page work), side by side vs one by one: the browser's floor",
+      measured: bareFloor(submission),
+      goal: 'shown beside the row above',
     },
   ];
 }

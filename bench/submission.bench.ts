@@ -54,6 +54,14 @@ export interface SubmissionFigures {
   sideBySideReadMsPerAnswer: number;
   sideBySideRequestMsPerAnswer: number;
   sideBySideRecordMsPerAnswer: number;
+  /**
+   * The browser's own floor, in the same run: the same requests sent with a bare XMLHttpRequest each, the
+   * photos already in memory and nothing done on the page between replies. The app's side by side cannot
+   * be faster than the bare one on this machine and browser, so its ratio cannot pass its one by one
+   * over the bare side by side.
+   */
+  bareSideBySideMs: number;
+  bareOneByOneMs: number;
 }
 
 async function startServer(
@@ -226,6 +234,16 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
       single.push(await submitOnce(page, cdp, 'one-by-one'));
       side.push(await submitOnce(page, cdp, 'side-by-side'));
     }
+    const bareSide: number[] = [];
+    const bareSingle: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      bareSingle.push(
+        await page.evaluate(() => (window as BenchWindow).submitBench.submitBare('one-by-one')),
+      );
+      bareSide.push(
+        await page.evaluate(() => (window as BenchWindow).submitBench.submitBare('side-by-side')),
+      );
+    }
     if (PROFILE_DIR !== undefined) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -261,12 +279,23 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
       sideBySideReadMsPerAnswer: fastSide.readMs / ANSWERS,
       sideBySideRequestMsPerAnswer: fastSide.requestMs / ANSWERS,
       sideBySideRecordMsPerAnswer: fastSide.recordMs / ANSWERS,
+      bareSideBySideMs: Math.min(...bareSide),
+      bareOneByOneMs: Math.min(...bareSingle),
     };
   } finally {
     await browser.close();
     if (server !== undefined) await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The bare requests' times, and the most the app's ratio can reach over them, as one text. */
+export function bareFloor(figures: SubmissionFigures): string {
+  const bound = figures.oneByOneMs / figures.bareSideBySideMs;
+  return (
+    `${figures.bareSideBySideMs.toFixed(0)} vs ${figures.bareOneByOneMs.toFixed(0)} ms; ` +
+    `the app's one by one over the bare side by side: ${bound.toFixed(1)}x at most`
+  );
 }
 
 function printSubmission(figures: SubmissionFigures): void {
@@ -313,6 +342,11 @@ function printSubmission(figures: SubmissionFigures): void {
       ]
         .map((ms) => `${ms.toFixed(1)} ms`)
         .join(' / '),
+      goal: '',
+    },
+    {
+      figure: "the browser's floor, bare requests: side by side vs one by one",
+      value: bareFloor(figures),
       goal: '',
     },
   ]);

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ANSWERS_IN_FLIGHT, requestAndRecord } from '../../api/in-turns';
+import { API_BASE_URL } from '../../api/api-base-url';
+import type { Upload } from '../../api/photo-uploads';
 import { VenueService } from '../../api/venue.service';
+import { AuthService } from '../../signin/auth.service';
 import { DeviceFiles } from '../../platform/device-files';
 import { DeviceFileStore, deviceFileUri } from '../../platform/device-file-store';
 import { InProgressTells } from '../../store/in-progress-tells';
@@ -29,6 +32,12 @@ export interface SubmitBench {
   prepare(venueName: string, answerCount: number, photosPerAnswer: number): Promise<{ photoBytes: number }>;
   /** Submits the stored tell as the submission screen does, its answers side by side or one by one. */
   submit(order: SubmitOrder): Promise<SubmitRun>;
+  /**
+   * The browser's own floor for the same requests: the tell and its answers sent with a bare
+   * XMLHttpRequest each, the photos already in memory, nothing read, checked or recorded on the page.
+   * Yields the time from the first request to the last reply.
+   */
+  submitBare(order: SubmitOrder): Promise<number>;
 }
 
 declare global {
@@ -71,6 +80,8 @@ export class SubmitBenchPage {
   private readonly tells = inject(InProgressTells);
   private readonly files = inject(DeviceFileStore);
   private readonly deviceFiles = inject(DeviceFiles);
+  private readonly auth = inject(AuthService);
+  private readonly apiUrl = inject(API_BASE_URL);
   private prepared: InProgressTell | undefined;
 
   constructor() {
@@ -78,6 +89,7 @@ export class SubmitBenchPage {
       prepare: (venueName, answerCount, photosPerAnswer) =>
         this.prepare(venueName, answerCount, photosPerAnswer),
       submit: (order) => this.submit(order),
+      submitBare: (order) => this.submitBare(order),
     };
   }
 
@@ -195,5 +207,68 @@ export class SubmitBenchPage {
       photos: toSend.reduce((sum, answer) => sum + answer.images.length, 0),
       ...phases,
     };
+  }
+
+  private async submitBare(order: SubmitOrder): Promise<number> {
+    const tell = this.prepared;
+    if (!tell) throw new Error('prepare first');
+    const photos = await Promise.all((tell.answers ?? []).map((answer) => this.venues.prepareAnswer(answer)));
+    const post = (path: string, fields: [string, string | number][], uploads: Upload[] = []) =>
+      new Promise<string>((resolve, reject) => {
+        const form = new FormData();
+        for (const [name, value] of fields) form.append(name, String(value));
+        uploads.forEach((upload, i) => {
+          form.append('images[]', upload.data, `bare${String(i)}.jpg`);
+        });
+        const request = new XMLHttpRequest();
+        request.open('POST', `${this.apiUrl}${path}`);
+        request.setRequestHeader('Authorization', `Bearer ${this.auth.getToken() ?? ''}`);
+        request.onload = () => {
+          if (request.status < 300) resolve(request.responseText);
+          else reject(new Error(`${String(request.status)} ${request.responseText}`));
+        };
+        request.onerror = () => {
+          reject(new Error('no reply'));
+        };
+        request.send(form);
+      });
+    const started = performance.now();
+    const reply = await post('/tells/submit', [
+      ['venue_id', tell.venue.id],
+      ['activity_id', tell.activity.id],
+      ['encounter', '2026-12-01 19:30:00'],
+      ['anonymous', '0'],
+      ['guest', '0'],
+      ['score', 8],
+    ]);
+    const tellId = (JSON.parse(reply) as { data: { id: number } }).data.id;
+    const sendAnswer = (answer: (typeof photos)[number]) =>
+      post(
+        `/scores/tell/${String(tellId)}/submit`,
+        [
+          ['tell_id', tellId],
+          ['category_id', answer.category],
+          ['department_id', answer.department],
+          ['area_id', answer.area],
+          ['outlet_id', answer.outlet],
+          ['score', answer.score ?? 0],
+          ...(answer.comment ? [['comment', answer.comment] as [string, string]] : []),
+        ],
+        answer.uploads,
+      );
+    if (order === 'side-by-side') {
+      let next = 0;
+      const lane = async (): Promise<void> => {
+        while (next < photos.length) {
+          const answer = photos[next];
+          next += 1;
+          if (answer) await sendAnswer(answer);
+        }
+      };
+      await Promise.all(Array.from({ length: ANSWERS_IN_FLIGHT }, lane));
+    } else {
+      for (const answer of photos) await sendAnswer(answer);
+    }
+    return performance.now() - started;
   }
 }
