@@ -160,6 +160,7 @@ export abstract class Overlays {
 }
 
 type ControllerModule = typeof import('./overlay-controllers');
+type NoticeModule = typeof import('./notice-controllers');
 
 /**
  * How long a cover waits before it asks for its overlay; a load that ends sooner is not covered at all.
@@ -172,42 +173,57 @@ export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_
 });
 
 /**
- * The UI kit's overlays. Their components are most of the UI kit's weight, so the controllers are
- * fetched with the first notice, not at start-up; the service worker holds the chunk for offline use.
+ * The UI kit's overlays. Their components are most of the UI kit's weight, so their controllers are
+ * fetched with the first notice, not at start-up; the service worker holds the chunks for offline use. The
+ * loading overlay and the toast come in one chunk, the dialogs (alert, action sheet, wheel picker) in
+ * another: every screen's first load shows the loading overlay, and the dialogs' code must not be fetched
+ * and run on the way to what that screen shows.
  */
 @Injectable()
 export class IonicOverlays extends Overlays {
   private readonly translate = inject(TranslateService);
   private readonly root = inject(EnvironmentInjector);
   protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
-  private module?: Promise<{ module: ControllerModule; injector: EnvironmentInjector }>;
+  private module?: Promise<ControllerModule>;
+  private notices?: Promise<{ module: NoticeModule; injector: EnvironmentInjector }>;
 
   /**
-   * The controllers' chunk, and an injector that holds the modal controller (the app's start-up providers
-   * leave it out, see `provideIonic`). A failed fetch (offline before the chunk was cached) is not kept,
-   * so the next notice tries again.
+   * The loading and toast controllers' chunk. A failed fetch (offline before the chunk was cached) is not
+   * kept, so the next notice tries again.
    */
-  private controllers(): Promise<{ module: ControllerModule; injector: EnvironmentInjector }> {
-    this.module ??= import('./overlay-controllers').then(
+  private controllers(): Promise<ControllerModule> {
+    this.module ??= import('./overlay-controllers').catch((error: unknown) => {
+      this.module = undefined;
+      throw error;
+    });
+    return this.module;
+  }
+
+  /**
+   * The dialogs' chunk, and an injector that holds the modal controller (the app's start-up providers leave
+   * it out, see `provideIonic`); a failed fetch is not kept either.
+   */
+  private dialogs(): Promise<{ module: NoticeModule; injector: EnvironmentInjector }> {
+    this.notices ??= import('./notice-controllers').then(
       (module) => ({
         module,
         injector: createEnvironmentInjector([module.ModalController], this.root, 'IonicOverlays'),
       }),
       (error: unknown) => {
-        this.module = undefined;
+        this.notices = undefined;
         throw error;
       },
     );
-    return this.module;
+    return this.notices;
   }
 
   override prepare(): void {
     this.controllers().catch(() => undefined);
+    this.dialogs().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
-    const { module, injector } = await this.controllers();
-    return injector.get(pick(module));
+    return this.root.get(pick(await this.controllers()));
   }
 
   text(value: NoticeText): string {
@@ -222,7 +238,7 @@ export class IonicOverlays extends Overlays {
   }
 
   async alert(spec: AlertSpec): Promise<void> {
-    const { module, injector } = await this.controllers();
+    const { module, injector } = await this.dialogs();
     await module.presentAlert(injector, {
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
@@ -265,7 +281,7 @@ export class IonicOverlays extends Overlays {
   }
 
   async actionSheet(spec: ActionSheetSpec): Promise<void> {
-    const { module, injector } = await this.controllers();
+    const { module, injector } = await this.dialogs();
     await module.presentActionSheet(injector, {
       header: this.text(spec.header),
       buttons: spec.buttons.map((button) => this.button(button)),
@@ -273,7 +289,7 @@ export class IonicOverlays extends Overlays {
   }
 
   async picker(spec: PickerSpec): Promise<string | undefined> {
-    const { module, injector } = await this.controllers();
+    const { module, injector } = await this.dialogs();
     return module.pickFromWheel(injector, {
       options: spec.options.map((option) => ({ text: this.text(option.text), value: option.value })),
       selected: spec.selected,
