@@ -160,7 +160,19 @@ export abstract class Overlays {
 }
 
 type ControllerModule = typeof import('./overlay-controllers');
-type NoticeModule = typeof import('./notice-controllers');
+
+/**
+ * A chunk fetched on first use and kept; a failed fetch (offline before the chunk was cached) is not kept,
+ * so the next use tries again.
+ */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+}
 
 /**
  * How long a cover waits before it asks for its overlay; a load that ends sooner is not covered at all.
@@ -175,8 +187,8 @@ export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_
 /**
  * The UI kit's overlays. Their components are most of the UI kit's weight, so their controllers are
  * fetched with the first notice, not at start-up; the service worker holds the chunks for offline use. The
- * loading overlay and the toast come in one chunk, the dialogs (alert, action sheet, wheel picker) in
- * another: every screen's first load shows the loading overlay, and the dialogs' code must not be fetched
+ * loading overlay, the toast and the dialogs (alert, action sheet, wheel picker) each come in a chunk of
+ * their own: every screen's first load shows the loading overlay, and the others' code must not be fetched
  * and run on the way to what that screen shows.
  */
 @Injectable()
@@ -184,42 +196,19 @@ export class IonicOverlays extends Overlays {
   private readonly translate = inject(TranslateService);
   private readonly root = inject(EnvironmentInjector);
   protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
-  private module?: Promise<ControllerModule>;
-  private notices?: Promise<{ module: NoticeModule; injector: EnvironmentInjector }>;
-
-  /**
-   * The loading and toast controllers' chunk. A failed fetch (offline before the chunk was cached) is not
-   * kept, so the next notice tries again.
-   */
-  private controllers(): Promise<ControllerModule> {
-    this.module ??= import('./overlay-controllers').catch((error: unknown) => {
-      this.module = undefined;
-      throw error;
-    });
-    return this.module;
-  }
-
-  /**
-   * The dialogs' chunk, and an injector that holds the modal controller (the app's start-up providers leave
-   * it out, see `provideIonic`); a failed fetch is not kept either.
-   */
-  private dialogs(): Promise<{ module: NoticeModule; injector: EnvironmentInjector }> {
-    this.notices ??= import('./notice-controllers').then(
-      (module) => ({
-        module,
-        injector: createEnvironmentInjector([module.ModalController], this.root, 'IonicOverlays'),
-      }),
-      (error: unknown) => {
-        this.notices = undefined;
-        throw error;
-      },
-    );
-    return this.notices;
-  }
+  /** The loading controller's chunk. */
+  private readonly controllers = onDemand(() => import('./overlay-controllers'));
+  private readonly toasts = onDemand(() => import('@ionic/angular/toast-controller'));
+  /** The dialogs' chunk, and an injector that holds the modal controller (see `provideIonic`). */
+  private readonly dialogs = onDemand(() =>
+    import('./notice-controllers').then((module) => ({
+      module,
+      injector: createEnvironmentInjector([module.ModalController], this.root, 'IonicOverlays'),
+    })),
+  );
 
   override prepare(): void {
-    this.controllers().catch(() => undefined);
-    this.dialogs().catch(() => undefined);
+    for (const chunk of [this.controllers, this.toasts, this.dialogs]) chunk().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
@@ -232,8 +221,10 @@ export class IonicOverlays extends Overlays {
   }
 
   async toast(text: NoticeText, color: ToastColor): Promise<void> {
-    const toasts = await this.controller((m) => m.ToastController);
-    const toast = await toasts.create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
+    const { ToastController } = await this.toasts();
+    const toast = await this.root
+      .get(ToastController)
+      .create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
     await toast.present();
   }
 
