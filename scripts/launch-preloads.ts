@@ -53,6 +53,11 @@ export const MEMBER_LAUNCH_EXPORTS = [
   'registerInTime',
   'createSwipeBackGesture',
   'createGesture',
+  'startTapClick',
+  'startInputShims',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
 ];
 
 /** Where the secret store keeps the token (`platform/secret-storage.ts`); only its presence is read. */
