@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughApi, storeTokenAsEarlierLaunch, test } from './fixtures';
+import { waitForAppCache } from './fixtures/photo-harness';
 
 /** The module preloads the launch script added, by path, and every script path the page asked for. */
 async function launchScripts(page: Page, path: string): Promise<{ preloads: string[]; fetched: string[] }> {
@@ -16,7 +17,10 @@ async function launchScripts(page: Page, path: string): Promise<{ preloads: stri
   };
 }
 
-test.describe('launch preloads', () => {
+test.describe('launch preloads over the network', () => {
+  // Every launch here fetches its code: one the offline worker serves preloads nothing (below).
+  test.use({ serviceWorkers: 'block' });
+
   test('a member who signed in earlier gets the venue tab’s code preloaded, and every preload is served', async ({
     page,
   }) => {
@@ -73,4 +77,18 @@ test.describe('launch preloads', () => {
     await expect(page.locator('app-home-page ion-button')).toBeVisible();
     expect(after.preloads).toEqual([]);
   });
+});
+
+test('a member’s launch the offline worker serves preloads nothing, and still shows the venue list', async ({
+  page,
+}) => {
+  await page.goto('/api/languages');
+  await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
+  const first = await launchScripts(page, '/tabs/venues');
+  expect(first.preloads.length).toBeGreaterThan(10);
+  await waitForAppCache(page);
+  const served = await launchScripts(page, '/tabs/venues');
+  await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(served.preloads).toEqual([]);
 });

@@ -5,7 +5,8 @@
  * first navigation asks for the tab, whose chunk imports the kit's components it shares with other screens,
  * each chunk naming the next only once it has arrived. On a slow network every link of that chain is a
  * round trip. The script asks for all of those files at once, as module preloads, as soon as it finds a
- * stored token; a guest's launch (no token) preloads nothing and pays only for this script.
+ * stored token; a guest's launch (no token) preloads nothing and pays only for this script, and neither
+ * does a launch the offline worker serves.
  *
  * The chunks have hashed names only, so they are found in the build's metafile (`--stats-json`) by the
  * modules they were built from, and their static imports are followed from there. The script is named by
@@ -107,6 +108,9 @@ export function preloadScript(files: readonly string[]): string {
   const files = ${JSON.stringify(files)};
   const stores = self.indexedDB;
   if (!stores || typeof stores.databases !== 'function') return;
+  // A launch the offline worker serves reads its code from the device, where a round trip costs nothing:
+  // preloads would only add to the worker's work at launch.
+  if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
   const preload = () => {
     for (const file of files) {
       const link = document.createElement('link');
