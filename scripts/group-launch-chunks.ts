@@ -14,10 +14,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type OutputChunk, rolldown } from 'rolldown';
-import { MEMBER_LAUNCH_EXPORTS, launchFiles, type Metafile } from './launch-preloads';
+import { EVERY_LAUNCH_EXPORTS, MEMBER_LAUNCH_EXPORTS, launchFiles, type Metafile } from './launch-preloads';
 
 /** What a guest's launch loads: its chunks stay apart. */
-const GUEST_EXPORTS = ['HomePage', 'LoginPage'];
+const GUEST_SCREEN_EXPORTS = ['HomePage', 'LoginPage'];
+const GUEST_EXPORTS = [...GUEST_SCREEN_EXPORTS, ...EVERY_LAUNCH_EXPORTS];
 const SCRIPT = /^(main|chunk)-[\w-]+\.js$/;
 const GROUP = 'launch';
 
@@ -97,6 +98,12 @@ async function run(buildDir: string): Promise<void> {
   const group = new Set(
     launchFiles(stats, MEMBER_LAUNCH_EXPORTS).filter((file) => !guest.has(file) && !loaded.has(file)),
   );
+  // What every launch loads beside its first screen, a guest's too, but not the guest screens themselves:
+  // joined as well, in a file of its own, so a guest fetches the same code in fewer files.
+  const screens = new Set(launchFiles(stats, GUEST_SCREEN_EXPORTS));
+  const everyLaunch = new Set(
+    launchFiles(stats, EVERY_LAUNCH_EXPORTS).filter((file) => !screens.has(file) && !loaded.has(file)),
+  );
 
   const bundle = await rolldown({
     input: main,
@@ -124,7 +131,10 @@ async function run(buildDir: string): Promise<void> {
     codeSplitting: {
       // Only the chosen chunks: what they import keeps its own file, for the other screens that use it.
       includeDependenciesRecursively: false,
-      groups: [{ name: GROUP, test: (id: string) => group.has(id) }],
+      groups: [
+        { name: GROUP, test: (id: string) => group.has(id) },
+        { name: 'every-launch', test: (id: string) => everyLaunch.has(id) },
+      ],
     },
   });
   await bundle.close();
@@ -195,7 +205,8 @@ async function run(buildDir: string): Promise<void> {
   manifest.hashTable['/index.html'] = sha1(html);
   writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
   console.log(
-    `launch chunks: ${String(group.size)} chunks only a member's launch needs joined into one; ` +
+    `launch chunks: ${String(group.size)} chunks only a member's launch needs joined into one, ` +
+      `${String(everyLaunch.size)} every launch needs into another; ` +
       `${String(renamed.size)} scripts now ${String(chunks.length)}`,
   );
 }

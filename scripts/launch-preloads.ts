@@ -42,24 +42,23 @@ interface ServiceWorkerManifest {
  * and the clients it loads, the store's code, the loading overlay every screen's load shows, the offline
  * worker's registration, and the kit's gestures the tab frame and the navigation area set up.
  */
-export const MEMBER_LAUNCH_EXPORTS = [
-  'TabsPage',
+export const MEMBER_ONLY_EXPORTS = ['TabsPage', 'VenueService', 'ProfileService', 'createGesture'];
+/** What every launch, a guest's too, loads of the files a member's launch preloads. */
+export const EVERY_LAUNCH_EXPORTS = [
   'AppStartup',
   'useDateLocale',
-  'VenueService',
-  'ProfileService',
   'TellRecords',
   'Storage',
   'LoadingController',
   'registerInTime',
   'createSwipeBackGesture',
-  'createGesture',
   'startTapClick',
   'startInputShims',
   'startHardwareBackButton',
   'startKeyboardAssist',
   'startFocusVisible',
 ];
+export const MEMBER_LAUNCH_EXPORTS = [...MEMBER_ONLY_EXPORTS, ...EVERY_LAUNCH_EXPORTS];
 
 /** Where the secret store keeps the token (`platform/secret-storage.ts`); only its presence is read. */
 const SECRET_DB = 'tellapp-secrets';
