@@ -1,61 +1,9 @@
-import type { Injector } from '@angular/core';
-import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { WheelPickerSheet } from './wheel-picker-sheet';
 
 /**
- * The UI kit's overlay controllers and the wheel picker sheet, in a chunk of their own: the first screen
- * shows no overlay, so `IonicOverlays` fetches this on the first notice rather than at start-up.
+ * The UI kit's loading controller, in a chunk of its own: the first screen shows no overlay, so
+ * `IonicOverlays` fetches this on the first notice rather than at start-up. Every screen's load shows the
+ * loading overlay, so this chunk is on the way to every first screen's content; the toast's and the
+ * dialogs' controllers are not.
  */
-export {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-  WheelPickerSheet,
-};
-
-/** The alert, built from texts already looked up; resolves once it is up. */
-export async function presentAlert(injector: Injector, options: AlertOptions): Promise<void> {
-  const alert = await injector.get(AlertController).create(options);
-  await alert.present();
-}
-
-export async function presentActionSheet(injector: Injector, options: ActionSheetOptions): Promise<void> {
-  const sheet = await injector.get(ActionSheetController).create(options);
-  await sheet.present();
-}
-
-/** The wheel picker sheet, from texts already looked up; yields the value chosen with "done", if any. */
-export async function pickFromWheel(
-  injector: Injector,
-  spec: {
-    options: { text: string; value: string }[];
-    selected: string | undefined;
-    cancelText: string;
-    doneText: string;
-    label?: string;
-  },
-): Promise<string | undefined> {
-  const modal = await injector.get(ModalController).create({
-    component: WheelPickerSheet,
-    componentProps: {
-      options: spec.options,
-      selected: spec.selected ?? spec.options[0]?.value,
-      cancelText: spec.cancelText,
-      doneText: spec.doneText,
-    },
-    cssClass: 'wheel-picker-modal',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    ...(spec.label !== undefined ? { htmlAttributes: { 'aria-label': spec.label } } : {}),
-  });
-  await modal.present();
-  const { data, role } = await modal.onWillDismiss<string>();
-  return role === 'done' ? data : undefined;
-}
+export { LoadingController };

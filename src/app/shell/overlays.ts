@@ -162,6 +162,19 @@ export abstract class Overlays {
 type ControllerModule = typeof import('./overlay-controllers');
 
 /**
+ * A chunk fetched on first use and kept; a failed fetch (offline before the chunk was cached) is not kept,
+ * so the next use tries again.
+ */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+}
+
+/**
  * How long a cover waits before it asks for its overlay; a load that ends sooner is not covered at all.
  * None: a screen's load shows its overlay first, whatever its length. A wait would spare quick loads the
  * overlay's flash and the fetch of its code beside what the screen is about to show, but those loads would
@@ -172,42 +185,34 @@ export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_
 });
 
 /**
- * The UI kit's overlays. Their components are most of the UI kit's weight, so the controllers are
- * fetched with the first notice, not at start-up; the service worker holds the chunk for offline use.
+ * The UI kit's overlays. Their components are most of the UI kit's weight, so their controllers are
+ * fetched with the first notice, not at start-up; the service worker holds the chunks for offline use. The
+ * loading overlay, the toast and the dialogs (alert, action sheet, wheel picker) each come in a chunk of
+ * their own: every screen's first load shows the loading overlay, and the others' code must not be fetched
+ * and run on the way to what that screen shows.
  */
 @Injectable()
 export class IonicOverlays extends Overlays {
   private readonly translate = inject(TranslateService);
   private readonly root = inject(EnvironmentInjector);
   protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
-  private module?: Promise<{ module: ControllerModule; injector: EnvironmentInjector }>;
-
-  /**
-   * The controllers' chunk, and an injector that holds the modal controller (the app's start-up providers
-   * leave it out, see `provideIonic`). A failed fetch (offline before the chunk was cached) is not kept,
-   * so the next notice tries again.
-   */
-  private controllers(): Promise<{ module: ControllerModule; injector: EnvironmentInjector }> {
-    this.module ??= import('./overlay-controllers').then(
-      (module) => ({
-        module,
-        injector: createEnvironmentInjector([module.ModalController], this.root, 'IonicOverlays'),
-      }),
-      (error: unknown) => {
-        this.module = undefined;
-        throw error;
-      },
-    );
-    return this.module;
-  }
+  /** The loading controller's chunk. */
+  private readonly controllers = onDemand(() => import('./overlay-controllers'));
+  private readonly toasts = onDemand(() => import('@ionic/angular/toast-controller'));
+  /** The dialogs' chunk, and an injector that holds the modal controller (see `provideIonic`). */
+  private readonly dialogs = onDemand(() =>
+    import('./notice-controllers').then((module) => ({
+      module,
+      injector: createEnvironmentInjector([module.ModalController], this.root, 'IonicOverlays'),
+    })),
+  );
 
   override prepare(): void {
-    this.controllers().catch(() => undefined);
+    for (const chunk of [this.controllers, this.toasts, this.dialogs]) chunk().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
-    const { module, injector } = await this.controllers();
-    return injector.get(pick(module));
+    return this.root.get(pick(await this.controllers()));
   }
 
   text(value: NoticeText): string {
@@ -216,13 +221,15 @@ export class IonicOverlays extends Overlays {
   }
 
   async toast(text: NoticeText, color: ToastColor): Promise<void> {
-    const toasts = await this.controller((m) => m.ToastController);
-    const toast = await toasts.create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
+    const { ToastController } = await this.toasts();
+    const toast = await this.root
+      .get(ToastController)
+      .create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
     await toast.present();
   }
 
   async alert(spec: AlertSpec): Promise<void> {
-    const { module, injector } = await this.controllers();
+    const { module, injector } = await this.dialogs();
     await module.presentAlert(injector, {
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
@@ -265,7 +272,7 @@ export class IonicOverlays extends Overlays {
   }
 
   async actionSheet(spec: ActionSheetSpec): Promise<void> {
-    const { module, injector } = await this.controllers();
+    const { module, injector } = await this.dialogs();
     await module.presentActionSheet(injector, {
       header: this.text(spec.header),
       buttons: spec.buttons.map((button) => this.button(button)),
@@ -273,7 +280,7 @@ export class IonicOverlays extends Overlays {
   }
 
   async picker(spec: PickerSpec): Promise<string | undefined> {
-    const { module, injector } = await this.controllers();
+    const { module, injector } = await this.dialogs();
     return module.pickFromWheel(injector, {
       options: spec.options.map((option) => ({ text: this.text(option.text), value: option.value })),
       selected: spec.selected,

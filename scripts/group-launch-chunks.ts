@@ -1,0 +1,219 @@
+/**
+ * After a web build made with the builder's chunk optimiser, before the second minification: joins the
+ * chunks that only a member's launch needs into one file. The optimiser splits the code by the set of
+ * lazy entry points that use it, so the venue tab's code arrives in some forty files, many of them under
+ * a kilobyte; on a slow network each file costs a round trip on one of the browser's few connections, and
+ * the files in flight share the bandwidth with the start-up script. Chunks that a guest's screens (home,
+ * sign-in) also use keep their own files, so a guest's launch fetches nothing more than before.
+ *
+ * The joined chunks are bundled again from the start-up script (rolldown, as the optimiser does), every
+ * script that changed gets a new content-hashed name, and the metafile (`stats.json`), the offline
+ * worker's manifest and index.html follow. Usage: `tsx scripts/group-launch-chunks.ts dist/app`.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { type OutputChunk, rolldown } from 'rolldown';
+import { EVERY_LAUNCH_EXPORTS, MEMBER_LAUNCH_EXPORTS, launchFiles, type Metafile } from './launch-preloads';
+
+/** What a guest's launch loads: its chunks stay apart. */
+const GUEST_SCREEN_EXPORTS = ['HomePage', 'LoginPage'];
+const GUEST_EXPORTS = [...GUEST_SCREEN_EXPORTS, ...EVERY_LAUNCH_EXPORTS];
+const SCRIPT = /^(main|chunk)-[\w-]+\.js$/;
+const GROUP = 'launch';
+
+interface ServiceWorkerManifest {
+  assetGroups: { name: string; urls: string[] }[];
+  hashTable: Record<string, string>;
+}
+
+type Output = Metafile['outputs'][string] & { entryPoint?: string };
+
+/** A script as written: the bundler's own objects cannot be changed. */
+interface Chunk {
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  /** The files it was made from (the old scripts), and the bundler's own helpers. */
+  modules: string[];
+  imports: string[];
+  dynamicImports: string[];
+  exports: string[];
+}
+
+/**
+ * The bundler's helpers, where only the start-up script uses them, back into the start-up script: with
+ * groups of its own the bundler writes them to a file of their own, which would be one more start-up file
+ * on every launch's way. Fails where the helpers are not as expected, rather than leave them apart.
+ */
+function inlineRuntime(chunks: Chunk[]): Chunk[] {
+  const runtime = chunks.find((chunk) => chunk.modules.every((id) => id.startsWith('\0')));
+  if (runtime === undefined) return chunks;
+  const users = chunks.filter((chunk) => chunk.imports.includes(runtime.fileName));
+  const main = users[0];
+  if (users.length !== 1 || main?.isEntry !== true)
+    throw new Error(`the bundler's helpers (${runtime.fileName}) are used beyond the start-up script`);
+  const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
+  const imported = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${runtime.fileName}";?`).exec(
+    main.code,
+  );
+  if (exported?.[1] === undefined || imported?.[1] === undefined)
+    throw new Error(`the bundler's helpers (${runtime.fileName}) are not imported as expected`);
+  // `local as name` on the helpers' side, `name as local` on the start-up script's.
+  const pairs = (clause: string): [string, string][] =>
+    clause
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [left, right] = part.split(/\s+as\s+/);
+        return [left ?? part, right ?? left ?? part];
+      });
+  const returned = pairs(exported[1]).map(([local, name]) => `${JSON.stringify(name)}: ${local}`);
+  const bound = pairs(imported[1]).map(([name, local]) => `${JSON.stringify(name)}: ${local}`);
+  const helpers = `const { ${bound.join(', ')} } = (() => { ${runtime.code.slice(0, exported.index)}; return { ${returned.join(', ')} }; })();`;
+  main.code = main.code.replace(imported[0], helpers);
+  main.imports = main.imports.filter((file) => file !== runtime.fileName);
+  return chunks.filter((chunk) => chunk !== runtime);
+}
+
+async function run(buildDir: string): Promise<void> {
+  const browser = path.join(buildDir, 'browser');
+  const statsPath = path.join(buildDir, 'stats.json');
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile;
+  const outputs = stats.outputs as Record<string, Output>;
+  const main = Object.keys(outputs).find((file) => /^main-[\w-]+\.js$/.test(file));
+  if (main === undefined) throw new Error(`${statsPath} names no main script`);
+
+  const guest = new Set(launchFiles(stats, GUEST_EXPORTS));
+  // The files an `import()` loads keep their own: joined, each would be reached through a namespace object,
+  // and the helper that makes those would become a start-up file of its own.
+  const loaded = new Set(
+    Object.values(outputs).flatMap((output) =>
+      (output.imports ?? [])
+        .filter((imported) => imported.kind === 'dynamic-import')
+        .map((imported) => imported.path),
+    ),
+  );
+  const group = new Set(
+    launchFiles(stats, MEMBER_LAUNCH_EXPORTS).filter((file) => !guest.has(file) && !loaded.has(file)),
+  );
+  // What every launch loads beside its first screen, a guest's too, but not the guest screens themselves:
+  // joined as well, in a file of its own, so a guest fetches the same code in fewer files.
+  const screens = new Set(launchFiles(stats, GUEST_SCREEN_EXPORTS));
+  const everyLaunch = new Set(
+    launchFiles(stats, EVERY_LAUNCH_EXPORTS).filter((file) => !screens.has(file) && !loaded.has(file)),
+  );
+
+  const bundle = await rolldown({
+    input: main,
+    // The start-up script's exports are what the other chunks import from it; none of its own may go.
+    preserveEntrySignatures: 'allow-extension',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const file = source.startsWith('./') ? source.slice(2) : source;
+          return SCRIPT.test(file) && existsSync(path.join(browser, file))
+            ? file
+            : { id: source, external: true };
+        },
+        load(id) {
+          return readFileSync(path.join(browser, id), 'utf8');
+        },
+      },
+    ],
+  });
+  const { output } = await bundle.generate({
+    minify: { mangle: false, compress: false },
+    entryFileNames: 'main-[hash].js',
+    chunkFileNames: 'chunk-[hash].js',
+    codeSplitting: {
+      // Only the chosen chunks: what they import keeps its own file, for the other screens that use it.
+      includeDependenciesRecursively: false,
+      groups: [
+        { name: GROUP, test: (id: string) => group.has(id) },
+        { name: 'every-launch', test: (id: string) => everyLaunch.has(id) },
+      ],
+    },
+  });
+  await bundle.close();
+
+  const chunks = inlineRuntime(
+    output.flatMap((file: OutputChunk | { type: 'asset' }) =>
+      file.type === 'chunk'
+        ? [
+            {
+              fileName: file.fileName,
+              code: file.code,
+              isEntry: file.isEntry,
+              modules: Object.keys(file.modules),
+              imports: [...file.imports],
+              dynamicImports: [...file.dynamicImports],
+              exports: [...file.exports],
+            },
+          ]
+        : [],
+    ),
+  );
+  /** Each old script's new file. */
+  const renamed = new Map<string, string>();
+  for (const chunk of chunks)
+    for (const id of chunk.modules) if (SCRIPT.test(id)) renamed.set(id, chunk.fileName);
+  const newMain = chunks.find((chunk) => chunk.isEntry)?.fileName;
+  if (newMain === undefined || renamed.get(main) !== newMain)
+    throw new Error('the start-up script was not kept whole');
+
+  const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
+  const fresh = new Map<string, Output>();
+  for (const chunk of chunks) {
+    const inputs: Output['inputs'] = {};
+    for (const id of chunk.modules) Object.assign(inputs, outputs[id]?.inputs ?? {});
+    const mainEntry = chunk.isEntry ? outputs[main]?.entryPoint : undefined;
+    fresh.set(chunk.fileName, {
+      bytes: Buffer.byteLength(chunk.code),
+      inputs,
+      imports: [
+        ...chunk.imports.map((file) => ({ path: file, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((file) => ({ path: file, kind: 'dynamic-import' })),
+      ],
+      exports: chunk.exports,
+      ...(mainEntry === undefined ? {} : { entryPoint: mainEntry }),
+    });
+  }
+  for (const old of renamed.keys()) rmSync(path.join(browser, old));
+  for (const chunk of chunks) writeFileSync(path.join(browser, chunk.fileName), chunk.code);
+  stats.outputs = {
+    ...Object.fromEntries(Object.entries(outputs).filter(([file]) => !renamed.has(file))),
+    ...Object.fromEntries(fresh),
+  };
+  writeFileSync(statsPath, `${JSON.stringify(stats, null, 2)}\n`);
+
+  const indexPath = path.join(browser, 'index.html');
+  const html = readFileSync(indexPath, 'utf8').replace(`src="${main}"`, `src="${newMain}"`);
+  if (!html.includes(newMain)) throw new Error(`index.html does not load ${main}`);
+  writeFileSync(indexPath, html);
+
+  const manifestPath = path.join(browser, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorkerManifest;
+  for (const assets of manifest.assetGroups)
+    assets.urls = [...new Set(assets.urls.map((url) => `/${renamed.get(url.slice(1)) ?? url.slice(1)}`))];
+  manifest.hashTable = Object.fromEntries(
+    Object.entries(manifest.hashTable).filter(([url]) => !renamed.has(url.slice(1))),
+  );
+  for (const chunk of chunks) manifest.hashTable[`/${chunk.fileName}`] = sha1(chunk.code);
+  manifest.hashTable['/index.html'] = sha1(html);
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  console.log(
+    `launch chunks: ${String(group.size)} chunks only a member's launch needs joined into one, ` +
+      `${String(everyLaunch.size)} every launch needs into another; ` +
+      `${String(renamed.size)} scripts now ${String(chunks.length)}`,
+  );
+}
+
+const buildDir = process.argv[2];
+if (buildDir === undefined) throw new Error('usage: group-launch-chunks <build folder, e.g. dist/app>');
+run(buildDir).catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,187 @@
+/**
+ * After a web build: writes the member's launch preloads, a small script that index.html loads beside the
+ * start-up script. A member who signed in earlier lands on the venue tab, whose code arrives through a
+ * chain of imports: the start-up script asks for the start-up sequence, which asks for its clients; the
+ * first navigation asks for the tab, whose chunk imports the kit's components it shares with other screens,
+ * each chunk naming the next only once it has arrived. On a slow network every link of that chain is a
+ * round trip. The script asks for all of those files at once, as module preloads, as soon as it finds a
+ * stored token; a guest's launch (no token) preloads nothing and pays only for this script, and neither
+ * does a launch the offline worker serves.
+ *
+ * The chunks have hashed names only, so they are found in the build's metafile (`--stats-json`) by the
+ * modules they were built from, and their static imports are followed from there. The script is named by
+ * its content's hash, is added to the offline worker's prefetched files, and index.html's hash there is
+ * updated. Run after the second minification and before the compression.
+ * Usage: `tsx scripts/launch-preloads.ts dist/app`.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export interface Metafile {
+  outputs: Record<
+    string,
+    {
+      inputs: Record<string, unknown>;
+      imports?: { path: string; kind: string }[];
+      exports?: string[];
+      bytes?: number;
+    }
+  >;
+}
+
+interface ServiceWorkerManifest {
+  assetGroups: { name: string; urls: string[] }[];
+  hashTable: Record<string, string>;
+}
+
+/**
+ * What a member's launch fetches before the first venue picture, by a name each file exports to the
+ * `import()` that loads it: the tab frame and the venue list, the start-up sequence with the date library
+ * and the clients it loads, the store's code, the loading overlay every screen's load shows, the offline
+ * worker's registration, and the kit's gestures the tab frame and the navigation area set up.
+ */
+export const MEMBER_ONLY_EXPORTS = ['TabsPage', 'VenueService', 'ProfileService', 'createGesture'];
+/** What every launch, a guest's too, loads of the files a member's launch preloads. */
+export const EVERY_LAUNCH_EXPORTS = [
+  'AppStartup',
+  'useDateLocale',
+  'TellRecords',
+  'Storage',
+  'LoadingController',
+  'registerInTime',
+  'createSwipeBackGesture',
+  'startTapClick',
+  'startInputShims',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+];
+export const MEMBER_LAUNCH_EXPORTS = [...MEMBER_ONLY_EXPORTS, ...EVERY_LAUNCH_EXPORTS];
+
+/** Where the secret store keeps the token (`platform/secret-storage.ts`); only its presence is read. */
+const SECRET_DB = 'tellapp-secrets';
+const SECRET_VALUES = 'values';
+const TOKEN_KEY = 'token';
+
+const PREFIX = 'launch-preloads-';
+
+/**
+ * The chunks that export the given names and every chunk they import statically, but not the start-up
+ * files (which index.html loads anyway), in a stable order. The file an `import()` loads is found by what
+ * it exports, not by the modules it was built from: where a module shares its chunk with others, the
+ * optimiser gives the `import()` a small file of its own that re-exports it. Fails on a name that no chunk,
+ * or more than one, exports: the code moved, or the metafile changed shape, and the preloads would
+ * otherwise quietly go missing or grow.
+ */
+export function launchFiles(stats: Metafile, names: readonly string[]): string[] {
+  const outputs = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
+  const found = new Set<string>();
+  for (const name of names) {
+    const chunks = outputs.filter(([, output]) => output.exports?.includes(name));
+    if (chunks.length !== 1)
+      throw new Error(`${String(chunks.length)} chunks of the build export ${name}, where one should`);
+    found.add(chunks[0]?.[0] ?? '');
+  }
+  const startUp = (file: string): boolean => /^(main|polyfills|styles)-[\w-]+\.(js|css)$/.test(file);
+  const files = new Set<string>();
+  const queue = [...found];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (file === undefined || files.has(file) || startUp(file)) continue;
+    files.add(file);
+    for (const imported of stats.outputs[file]?.imports ?? [])
+      if (imported.kind === 'import-statement') queue.push(imported.path);
+  }
+  return [...files];
+}
+
+/**
+ * The script: finds out, without creating or changing anything, whether the secret store holds a token,
+ * and only then adds a module preload for each file. A browser without `indexedDB.databases()` preloads
+ * nothing: opening a store that does not exist yet would create it, empty, under the app's version.
+ */
+export function preloadScript(files: readonly string[]): string {
+  return `(() => {
+  const files = ${JSON.stringify(files)};
+  const stores = self.indexedDB;
+  if (!stores || typeof stores.databases !== 'function') return;
+  // A launch the offline worker serves reads its code from the device, where a round trip costs nothing:
+  // preloads would only add to the worker's work at launch.
+  if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
+  const preload = () => {
+    for (const file of files) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.append(link);
+    }
+  };
+  stores.databases().then((all) => {
+    if (!all.some((db) => db.name === ${JSON.stringify(SECRET_DB)})) return;
+    const opening = stores.open(${JSON.stringify(SECRET_DB)});
+    // Gone since it was listed: refused rather than made anew.
+    opening.onupgradeneeded = () => opening.transaction.abort();
+    opening.onsuccess = () => {
+      const db = opening.result;
+      db.onversionchange = () => db.close();
+      if (!db.objectStoreNames.contains(${JSON.stringify(SECRET_VALUES)})) return db.close();
+      const count = db.transaction(${JSON.stringify(SECRET_VALUES)}).objectStore(${JSON.stringify(SECRET_VALUES)}).count(${JSON.stringify(TOKEN_KEY)});
+      count.onsuccess = () => {
+        db.close();
+        if (count.result > 0) preload();
+      };
+      count.onerror = () => db.close();
+    };
+  }, () => undefined);
+})();
+`;
+}
+
+/** The page with the script, loaded without holding up the page, ahead of the start-up script's tag. */
+export function withPreloadScript(html: string, script: string): string {
+  const tag = `<script src="${script}" async></script>`;
+  const cleaned = html.replace(new RegExp(`<script src="${PREFIX}[^"]*" async></script>`, 'g'), '');
+  if (!cleaned.includes('</head>')) throw new Error('index.html has no </head>');
+  return cleaned.replace('</head>', `${tag}</head>`);
+}
+
+function main(buildDir: string): void {
+  const browser = path.join(buildDir, 'browser');
+  const stats = JSON.parse(readFileSync(path.join(buildDir, 'stats.json'), 'utf8')) as Metafile;
+  const files = launchFiles(stats, MEMBER_LAUNCH_EXPORTS);
+  const code = preloadScript(files);
+  // Upper case, as the server's test for a hashed name (cached for a year) expects.
+  const hash = createHash('sha256').update(code).digest('hex').slice(0, 10).toUpperCase();
+  const script = `${PREFIX}${hash}.js`;
+  for (const old of readdirSync(browser)) if (old.startsWith(PREFIX)) rmSync(path.join(browser, old));
+  writeFileSync(path.join(browser, script), code);
+  const indexPath = path.join(browser, 'index.html');
+  const html = withPreloadScript(readFileSync(indexPath, 'utf8'), script);
+  writeFileSync(indexPath, html);
+
+  const manifestPath = path.join(browser, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorkerManifest;
+  const app = manifest.assetGroups.find((group) => group.name === 'app');
+  if (app === undefined) throw new Error(`${manifestPath} has no "app" group`);
+  app.urls = [...app.urls.filter((url) => !url.startsWith(`/${PREFIX}`)), `/${script}`];
+  manifest.hashTable = Object.fromEntries(
+    Object.entries(manifest.hashTable).filter(([url]) => !url.startsWith(`/${PREFIX}`)),
+  );
+  const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
+  manifest.hashTable[`/${script}`] = sha1(code);
+  manifest.hashTable['/index.html'] = sha1(html);
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  const bytes = files.reduce((sum, file) => sum + (stats.outputs[file]?.bytes ?? 0), 0);
+  console.log(
+    `launch preloads: ${script} preloads ${String(files.length)} files (${(bytes / 1000).toFixed(1)} kB raw) ` +
+      'for a member with a stored token',
+  );
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const buildDir = process.argv[2];
+  if (buildDir === undefined) throw new Error('usage: launch-preloads <build folder, e.g. dist/app>');
+  main(buildDir);
+}
