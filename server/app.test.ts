@@ -166,6 +166,9 @@ describe('the web build as a production host serves it', () => {
     );
     writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'app'.repeat(300) }));
     writeFileSync(path.join(appDir, 'tiny.js'), 'console.log(1)');
+    // The chunk joiner's names: a hash of mixed case, which may hold "-" and "_".
+    writeFileSync(path.join(appDir, 'chunk-B8m-G_wo.js'), 'console.log(2)');
+    writeFileSync(path.join(appDir, 'launch-preloads-4B504325BE.js'), 'console.log(3)');
     writeFileSync(path.join(appDir, 'icon.png'), Buffer.alloc(2048, 7));
     precompressFolder(appDir);
     server = await startTestServer({ appDir });
@@ -218,6 +221,9 @@ describe('the web build as a production host serves it', () => {
 
   it.each([
     ['/main-RJDWSL52.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B8m-G_wo.js', 'public, max-age=31536000, immutable'],
+    ['/launch-preloads-4B504325BE.js', 'public, max-age=31536000, immutable'],
+    ['/tiny.js', 'no-cache'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/tabs/venues', 'no-cache'],

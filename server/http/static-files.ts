@@ -17,8 +17,12 @@ const FIXED_NAMES = new Set([
   'worker-basic.min.js',
 ]);
 
-/** The bundler's names carry the content's hash ("main-RJDWSL52.js", "chunk-27C7KZUM.js"). */
-const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
+/**
+ * The build's names carry the content's hash: the builder's and the build steps' in capitals and digits
+ * ("main-RJDWSL52.js", "launch-preloads-4B504325BE.js"), the chunk joiner's in eight characters of either
+ * case, "-" or "_" ("chunk-B8m-G_wo.js").
+ */
+const HASHED = /-(?:[A-Z0-9]{8,}|[\w-]{8})\.(?:js|mjs|css)$/;
 
 export const CACHED_FOR_A_YEAR = 'public, max-age=31536000, immutable';
 export const ASKED_FOR_ANEW = 'no-cache';
