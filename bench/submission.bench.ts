@@ -20,8 +20,11 @@ import type { SubmitBench, SubmitOrder, SubmitRun } from '../src/app/testing/har
 
 const ANSWERS = 50;
 const PHOTOS_PER_ANSWER = 2;
-/** Each order runs this many times, alternating, against drift; the best of each counts. */
-const ROUNDS = 2;
+/**
+ * Each order runs this many times, alternating, against drift; the best of each counts. The first rounds
+ * of a fresh page and server run cold, up to a quarter slower than later ones, so two were too few.
+ */
+const ROUNDS = 5;
 const HEAP_SAMPLE_EVERY_MS = 20;
 const VENUE_NAME = 'Benchmark hall';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
