@@ -10,22 +10,17 @@
  * script that changed gets a new content-hashed name, and the metafile (`stats.json`), the offline
  * worker's manifest and index.html follow. Usage: `tsx scripts/group-launch-chunks.ts dist/app`.
  */
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { type OutputChunk, rolldown } from 'rolldown';
 import { EVERY_LAUNCH_EXPORTS, MEMBER_LAUNCH_EXPORTS, launchFiles, type Metafile } from './launch-preloads';
+import { readWorkerManifest, workerHash, writeWorkerManifest } from './worker-manifest';
 
 /** What a guest's launch loads: its chunks stay apart. */
 const GUEST_SCREEN_EXPORTS = ['HomePage', 'LoginPage'];
 const GUEST_EXPORTS = [...GUEST_SCREEN_EXPORTS, ...EVERY_LAUNCH_EXPORTS];
 const SCRIPT = /^(main|chunk)-[\w-]+\.js$/;
 const GROUP = 'launch';
-
-interface ServiceWorkerManifest {
-  assetGroups: { name: string; urls: string[] }[];
-  hashTable: Record<string, string>;
-}
 
 type Output = Metafile['outputs'][string] & { entryPoint?: string };
 
@@ -164,7 +159,6 @@ async function run(buildDir: string): Promise<void> {
   if (newMain === undefined || renamed.get(main) !== newMain)
     throw new Error('the start-up script was not kept whole');
 
-  const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
   const fresh = new Map<string, Output>();
   for (const chunk of chunks) {
     const inputs: Output['inputs'] = {};
@@ -194,16 +188,15 @@ async function run(buildDir: string): Promise<void> {
   if (!html.includes(newMain)) throw new Error(`index.html does not load ${main}`);
   writeFileSync(indexPath, html);
 
-  const manifestPath = path.join(browser, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorkerManifest;
+  const { manifest, file: manifestPath } = readWorkerManifest(browser);
   for (const assets of manifest.assetGroups)
     assets.urls = [...new Set(assets.urls.map((url) => `/${renamed.get(url.slice(1)) ?? url.slice(1)}`))];
   manifest.hashTable = Object.fromEntries(
     Object.entries(manifest.hashTable).filter(([url]) => !renamed.has(url.slice(1))),
   );
-  for (const chunk of chunks) manifest.hashTable[`/${chunk.fileName}`] = sha1(chunk.code);
-  manifest.hashTable['/index.html'] = sha1(html);
-  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  for (const chunk of chunks) manifest.hashTable[`/${chunk.fileName}`] = workerHash(chunk.code);
+  manifest.hashTable['/index.html'] = workerHash(html);
+  writeWorkerManifest(manifestPath, manifest);
   console.log(
     `launch chunks: ${String(group.size)} chunks only a member's launch needs joined into one, ` +
       `${String(everyLaunch.size)} every launch needs into another; ` +

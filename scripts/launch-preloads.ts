@@ -18,6 +18,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { readWorkerManifest, workerHash, writeWorkerManifest } from './worker-manifest';
 
 export interface Metafile {
   outputs: Record<
@@ -29,11 +30,6 @@ export interface Metafile {
       bytes?: number;
     }
   >;
-}
-
-interface ServiceWorkerManifest {
-  assetGroups: { name: string; urls: string[] }[];
-  hashTable: Record<string, string>;
 }
 
 /**
@@ -161,18 +157,16 @@ function main(buildDir: string): void {
   const html = withPreloadScript(readFileSync(indexPath, 'utf8'), script);
   writeFileSync(indexPath, html);
 
-  const manifestPath = path.join(browser, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorkerManifest;
+  const { manifest, file: manifestPath } = readWorkerManifest(browser);
   const app = manifest.assetGroups.find((group) => group.name === 'app');
   if (app === undefined) throw new Error(`${manifestPath} has no "app" group`);
   app.urls = [...app.urls.filter((url) => !url.startsWith(`/${PREFIX}`)), `/${script}`];
   manifest.hashTable = Object.fromEntries(
     Object.entries(manifest.hashTable).filter(([url]) => !url.startsWith(`/${PREFIX}`)),
   );
-  const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
-  manifest.hashTable[`/${script}`] = sha1(code);
-  manifest.hashTable['/index.html'] = sha1(html);
-  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+  manifest.hashTable[`/${script}`] = workerHash(code);
+  manifest.hashTable['/index.html'] = workerHash(html);
+  writeWorkerManifest(manifestPath, manifest);
   const bytes = files.reduce((sum, file) => sum + (stats.outputs[file]?.bytes ?? 0), 0);
   console.log(
     `launch preloads: ${script} preloads ${String(files.length)} files (${(bytes / 1000).toFixed(1)} kB raw) ` +

@@ -9,24 +9,12 @@
  * builder's chunk optimiser writes a metafile that names the entry point of the main script only.
  * Usage: `tsx scripts/lazy-date-locales.ts dist/app`.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { readWorkerManifest, writeWorkerManifest } from './worker-manifest';
 
 interface Metafile {
   outputs: Record<string, { inputs: Record<string, unknown> }>;
-}
-
-interface AssetGroup {
-  name: string;
-  installMode: string;
-  updateMode: string;
-  cacheQueryOptions?: unknown;
-  urls: string[];
-  patterns: string[];
-}
-
-interface ServiceWorkerManifest {
-  assetGroups: AssetGroup[];
 }
 
 const LOCALE_MODULE = /(^|\/)node_modules\/dayjs\/locale\/[\w-]+\.js$/;
@@ -35,8 +23,7 @@ const GROUP = 'date-locales';
 const buildDir = process.argv[2];
 if (buildDir === undefined) throw new Error('usage: lazy-date-locales <build folder, e.g. dist/app>');
 const stats = JSON.parse(readFileSync(path.join(buildDir, 'stats.json'), 'utf8')) as Metafile;
-const manifestPath = path.join(buildDir, 'browser', 'ngsw.json');
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorkerManifest;
+const { manifest, file: manifestPath } = readWorkerManifest(path.join(buildDir, 'browser'));
 
 const locales = new Set(
   Object.entries(stats.outputs)
@@ -63,5 +50,5 @@ manifest.assetGroups.splice(manifest.assetGroups.indexOf(app) + 1, 0, {
   urls: moved,
   patterns: [],
 });
-writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+writeWorkerManifest(manifestPath, manifest);
 console.log(`service worker: ${String(moved.length)} date locale chunks cached on first use, not at install`);

@@ -9,18 +9,14 @@
  * means one content, as the year-long caching of hashed files needs. Run before the date-locale step and
  * before the compression. Usage: `tsx scripts/minify-chunks.ts dist/app`.
  */
-import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { transformSync } from 'esbuild';
 import { measureBundle } from '../bench/bundle.bench';
+import { readWorkerManifest, workerHash, writeWorkerManifest } from './worker-manifest';
 
 interface Metafile {
   outputs: Record<string, { bytes: number; entryPoint?: string }>;
-}
-
-interface ServiceWorkerManifest {
-  hashTable: Record<string, string>;
 }
 
 /** The optimiser's output: the main script and the chunks, not the web workers it leaves alone. */
@@ -30,8 +26,7 @@ const buildDir = process.argv[2];
 if (buildDir === undefined) throw new Error('usage: minify-chunks <build folder, e.g. dist/app>');
 const statsPath = path.join(buildDir, 'stats.json');
 const stats = JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile;
-const manifestPath = path.join(buildDir, 'browser', 'ngsw.json');
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as ServiceWorkerManifest;
+const { manifest, file: manifestPath } = readWorkerManifest(path.join(buildDir, 'browser'));
 
 let before = 0;
 let after = 0;
@@ -59,10 +54,10 @@ for (const [name, output] of Object.entries(stats.outputs)) {
   after += output.bytes;
   const url = `/${name}`;
   if (manifest.hashTable[url] === undefined) throw new Error(`${manifestPath} has no hash for ${url}`);
-  manifest.hashTable[url] = createHash('sha1').update(minified).digest('hex');
+  manifest.hashTable[url] = workerHash(minified);
 }
 writeFileSync(statsPath, `${JSON.stringify(stats, null, 2)}\n`);
-writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
+writeWorkerManifest(manifestPath, manifest);
 const startUp = measureBundle(buildDir);
 console.log(
   `scripts minified again: ${(before / 1000).toFixed(1)} kB -> ${(after / 1000).toFixed(1)} kB; ` +
