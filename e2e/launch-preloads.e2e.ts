@@ -34,7 +34,7 @@ test.describe('launch preloads over the network', () => {
     const launch = launchScripts(page, '/tabs/venues');
     const { preloads, fetched } = await launch;
     await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();
-    expect(preloads.length).toBeGreaterThan(10);
+    expect(preloads.length).toBeGreaterThan(0);
     expect(new Set(preloads).size).toBe(preloads.length);
     // Each was asked for once: the app's own imports of them found them in the page's module map.
     for (const preload of preloads) expect(fetched.filter((path) => path === preload)).toHaveLength(1);
@@ -51,7 +51,7 @@ test.describe('launch preloads over the network', () => {
     await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
     const member = await launchScripts(page, '/tabs/venues');
     await expect(page.locator('app-venues-page')).toBeVisible();
-    expect(member.preloads.length).toBeGreaterThan(10);
+    expect(member.preloads.length).toBeGreaterThan(0);
 
     await page.evaluate(
       () =>
@@ -85,7 +85,7 @@ test('a member’s launch the offline worker serves preloads nothing, and still 
   await page.goto('/api/languages');
   await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
   const first = await launchScripts(page, '/tabs/venues');
-  expect(first.preloads.length).toBeGreaterThan(10);
+  expect(first.preloads.length).toBeGreaterThan(0);
   await waitForAppCache(page);
   const served = await launchScripts(page, '/tabs/venues');
   await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();

@@ -1,14 +1,18 @@
 /**
  * After a web build made with the builder's chunk optimiser, before the second minification: joins the
- * chunks that only a member's launch needs into one file. The optimiser splits the code by the set of
- * lazy entry points that use it, so the venue tab's code arrives in some forty files, many of them under
- * a kilobyte; on a slow network each file costs a round trip on one of the browser's few connections, and
- * the files in flight share the bandwidth with the start-up script. Chunks that a guest's screens (home,
- * sign-in) also use keep their own files, so a guest's launch fetches nothing more than before.
+ * chunks of a member's launch into three files. The optimiser splits the code by the set of lazy entry
+ * points that use it, and gives each `import()` a file of its own, so the venue tab's code arrives in some
+ * forty files, many of them under a kilobyte; on a slow network each file costs a round trip on one of the
+ * browser's few connections, and every file in flight takes its share of the bandwidth from the start-up
+ * script. The three are cut by who else needs them, so that a guest's launch fetches no more code than
+ * before, only in fewer files:
+ * - what every launch needs, a guest's start screen too;
+ * - what the sign-in screen needs as well, besides;
+ * - what only a member's launch needs.
  *
- * The joined chunks are bundled again from the start-up script (rolldown, as the optimiser does), every
- * script that changed gets a new content-hashed name, and the metafile (`stats.json`), the offline
- * worker's manifest and index.html follow. Usage: `tsx scripts/group-launch-chunks.ts dist/app`.
+ * The chunks are bundled again from the start-up script (rolldown, as the optimiser does), every script
+ * that changed gets a new content-hashed name, and the metafile (`stats.json`), the offline worker's
+ * manifest and index.html follow. Usage: `tsx scripts/group-launch-chunks.ts dist/app`.
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,11 +20,10 @@ import { type OutputChunk, rolldown } from 'rolldown';
 import { EVERY_LAUNCH_EXPORTS, MEMBER_LAUNCH_EXPORTS, launchFiles, type Metafile } from './launch-preloads';
 import { readWorkerManifest, workerHash, writeWorkerManifest } from './worker-manifest';
 
-/** What a guest's launch loads: its chunks stay apart. */
-const GUEST_SCREEN_EXPORTS = ['HomePage', 'LoginPage'];
-const GUEST_EXPORTS = [...GUEST_SCREEN_EXPORTS, ...EVERY_LAUNCH_EXPORTS];
+/** What a guest's start screen loads, and what a guest's launch may load besides: the sign-in screen. */
+const HOME_EXPORTS = ['HomePage', ...EVERY_LAUNCH_EXPORTS];
+const GUEST_EXPORTS = [...HOME_EXPORTS, 'LoginPage'];
 const SCRIPT = /^(main|chunk)-[\w-]+\.js$/;
-const GROUP = 'launch';
 
 type Output = Metafile['outputs'][string] & { entryPoint?: string };
 
@@ -37,24 +40,18 @@ interface Chunk {
 }
 
 /**
- * The bundler's helpers, where only the start-up script uses them, back into the start-up script: with
- * groups of its own the bundler writes them to a file of their own, which would be one more start-up file
- * on every launch's way. Fails where the helpers are not as expected, rather than leave them apart.
+ * The bundler's helpers back into the scripts that use them, each its own copy: with groups of its own the
+ * bundler writes them to a file of their own, which would be one more file on every launch's way. They
+ * hold no state (a namespace object's getters, a `require` stand-in), so a copy each changes nothing but a
+ * few hundred bytes. Fails where the helpers are not as expected, rather than leave them apart.
  */
 function inlineRuntime(chunks: Chunk[]): Chunk[] {
   const runtime = chunks.find((chunk) => chunk.modules.every((id) => id.startsWith('\0')));
   if (runtime === undefined) return chunks;
-  const users = chunks.filter((chunk) => chunk.imports.includes(runtime.fileName));
-  const main = users[0];
-  if (users.length !== 1 || main?.isEntry !== true)
-    throw new Error(`the bundler's helpers (${runtime.fileName}) are used beyond the start-up script`);
   const exported = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
-  const imported = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${runtime.fileName}";?`).exec(
-    main.code,
-  );
-  if (exported?.[1] === undefined || imported?.[1] === undefined)
-    throw new Error(`the bundler's helpers (${runtime.fileName}) are not imported as expected`);
-  // `local as name` on the helpers' side, `name as local` on the start-up script's.
+  if (exported?.[1] === undefined || runtime.imports.length > 0)
+    throw new Error(`the bundler's helpers (${runtime.fileName}) are not written as expected`);
+  // `local as name` on the helpers' side, `name as local` on a user's.
   const pairs = (clause: string): [string, string][] =>
     clause
       .split(',')
@@ -65,10 +62,24 @@ function inlineRuntime(chunks: Chunk[]): Chunk[] {
         return [left ?? part, right ?? left ?? part];
       });
   const returned = pairs(exported[1]).map(([local, name]) => `${JSON.stringify(name)}: ${local}`);
-  const bound = pairs(imported[1]).map(([name, local]) => `${JSON.stringify(name)}: ${local}`);
-  const helpers = `const { ${bound.join(', ')} } = (() => { ${runtime.code.slice(0, exported.index)}; return { ${returned.join(', ')} }; })();`;
-  main.code = main.code.replace(imported[0], helpers);
-  main.imports = main.imports.filter((file) => file !== runtime.fileName);
+  const body = runtime.code.slice(0, exported.index);
+  for (const user of chunks.filter((chunk) => chunk.imports.includes(runtime.fileName))) {
+    const imported = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${runtime.fileName}";?`).exec(
+      user.code,
+    );
+    if (imported?.[1] === undefined)
+      throw new Error(`${user.fileName} does not import the bundler's helpers as expected`);
+    const bound = pairs(imported[1]).map(([name, local]) => `${JSON.stringify(name)}: ${local}`);
+    const helpers = `const { ${bound.join(', ')} } = (() => { ${body}; return { ${returned.join(', ')} }; })();`;
+    user.code = user.code.replace(imported[0], helpers);
+    user.imports = user.imports.filter((file) => file !== runtime.fileName);
+  }
+  if (
+    chunks.some(
+      (chunk) => chunk.dynamicImports.includes(runtime.fileName) || chunk.code.includes(runtime.fileName),
+    )
+  )
+    throw new Error(`the bundler's helpers (${runtime.fileName}) are reached other than by a static import`);
   return chunks.filter((chunk) => chunk !== runtime);
 }
 
@@ -80,26 +91,16 @@ async function run(buildDir: string): Promise<void> {
   const main = Object.keys(outputs).find((file) => /^main-[\w-]+\.js$/.test(file));
   if (main === undefined) throw new Error(`${statsPath} names no main script`);
 
+  // Each set is closed under static imports, so no joined file makes a guest fetch another: what the
+  // start screen needs imports nothing the sign-in screen alone needs, and neither imports the member's.
+  const member = launchFiles(stats, MEMBER_LAUNCH_EXPORTS);
+  const home = new Set(launchFiles(stats, HOME_EXPORTS));
   const guest = new Set(launchFiles(stats, GUEST_EXPORTS));
-  // The files an `import()` loads keep their own: joined, each would be reached through a namespace object,
-  // and the helper that makes those would become a start-up file of its own.
-  const loaded = new Set(
-    Object.values(outputs).flatMap((output) =>
-      (output.imports ?? [])
-        .filter((imported) => imported.kind === 'dynamic-import')
-        .map((imported) => imported.path),
-    ),
-  );
-  const group = new Set(
-    launchFiles(stats, MEMBER_LAUNCH_EXPORTS).filter((file) => !guest.has(file) && !loaded.has(file)),
-  );
-  // What every launch loads beside its first screen, a guest's too, but not the guest screens themselves:
-  // joined as well, in a file of its own, so a guest fetches the same code in fewer files.
-  const screens = new Set(launchFiles(stats, GUEST_SCREEN_EXPORTS));
-  const everyLaunch = new Set(
-    launchFiles(stats, EVERY_LAUNCH_EXPORTS).filter((file) => !screens.has(file) && !loaded.has(file)),
-  );
-
+  const groups = [
+    { name: 'every-launch', files: new Set(member.filter((file) => home.has(file))) },
+    { name: 'sign-in', files: new Set(member.filter((file) => guest.has(file) && !home.has(file))) },
+    { name: 'member-launch', files: new Set(member.filter((file) => !guest.has(file))) },
+  ];
   const bundle = await rolldown({
     input: main,
     // The start-up script's exports are what the other chunks import from it; none of its own may go.
@@ -126,10 +127,7 @@ async function run(buildDir: string): Promise<void> {
     codeSplitting: {
       // Only the chosen chunks: what they import keeps its own file, for the other screens that use it.
       includeDependenciesRecursively: false,
-      groups: [
-        { name: GROUP, test: (id: string) => group.has(id) },
-        { name: 'every-launch', test: (id: string) => everyLaunch.has(id) },
-      ],
+      groups: groups.map(({ name, files }) => ({ name, test: (id: string) => files.has(id) })),
     },
   });
   await bundle.close();
@@ -171,7 +169,9 @@ async function run(buildDir: string): Promise<void> {
         ...chunk.imports.map((file) => ({ path: file, kind: 'import-statement' })),
         ...chunk.dynamicImports.map((file) => ({ path: file, kind: 'dynamic-import' })),
       ],
-      exports: chunk.exports,
+      // A joined file's `import()` gets one of its namespace objects, not the names the file it replaces
+      // exported; those names are kept too, since the launch preloads find their files by them.
+      exports: [...new Set([...chunk.exports, ...chunk.modules.flatMap((id) => outputs[id]?.exports ?? [])])],
       ...(mainEntry === undefined ? {} : { entryPoint: mainEntry }),
     });
   }
@@ -198,9 +198,8 @@ async function run(buildDir: string): Promise<void> {
   manifest.hashTable['/index.html'] = workerHash(html);
   writeWorkerManifest(manifestPath, manifest);
   console.log(
-    `launch chunks: ${String(group.size)} chunks only a member's launch needs joined into one, ` +
-      `${String(everyLaunch.size)} every launch needs into another; ` +
-      `${String(renamed.size)} scripts now ${String(chunks.length)}`,
+    `launch chunks: ${groups.map(({ name, files }) => `${String(files.size)} ${name}`).join(', ')} ` +
+      `chunks joined into a file each; ${String(renamed.size)} scripts now ${String(chunks.length)}`,
   );
 }
 

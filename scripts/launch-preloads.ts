@@ -95,14 +95,16 @@ export function launchFiles(stats: Metafile, names: readonly string[]): string[]
 
 /**
  * The script: finds out, without creating or changing anything, whether the secret store holds a token,
- * and only then adds a module preload for each file. A browser without `indexedDB.databases()` preloads
- * nothing: opening a store that does not exist yet would create it, empty, under the app's version.
+ * and only then adds a module preload for each file. A store that does not exist yet is not made: its
+ * opening is refused at its upgrade, which leaves no database behind. It opens the store straight away:
+ * asking for the list of databases first took a cold profile longer than the start-up script took to
+ * arrive, and preloads asked for after it do nothing but take its bandwidth.
  */
 export function preloadScript(files: readonly string[]): string {
   return `(() => {
   const files = ${JSON.stringify(files)};
   const stores = self.indexedDB;
-  if (!stores || typeof stores.databases !== 'function') return;
+  if (!stores) return;
   // A launch the offline worker serves reads its code from the device, where a round trip costs nothing:
   // preloads would only add to the worker's work at launch.
   if (navigator.serviceWorker && navigator.serviceWorker.controller) return;
@@ -114,11 +116,11 @@ export function preloadScript(files: readonly string[]): string {
       document.head.append(link);
     }
   };
-  stores.databases().then((all) => {
-    if (!all.some((db) => db.name === ${JSON.stringify(SECRET_DB)})) return;
+  try {
     const opening = stores.open(${JSON.stringify(SECRET_DB)});
-    // Gone since it was listed: refused rather than made anew.
+    // No store yet (a guest): refused rather than made, empty, under a version the app does not expect.
     opening.onupgradeneeded = () => opening.transaction.abort();
+    opening.onerror = (event) => event.preventDefault();
     opening.onsuccess = () => {
       const db = opening.result;
       db.onversionchange = () => db.close();
@@ -130,7 +132,9 @@ export function preloadScript(files: readonly string[]): string {
       };
       count.onerror = () => db.close();
     };
-  }, () => undefined);
+  } catch {
+    // Storage refused outright (a private window, say): nothing to preload for.
+  }
 })();
 `;
 }
