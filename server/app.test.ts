@@ -270,6 +270,72 @@ describe('the web build as a production host serves it', () => {
   });
 });
 
+describe('API replies as a production host sends them', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    token = await server.signIn();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  function decoded(reply: LightMyRequestResponse): string {
+    const encoding = reply.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(reply.rawPayload).toString();
+    if (encoding === 'gzip') return gunzipSync(reply.rawPayload).toString();
+    return reply.body;
+  }
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answer Accept-Encoding %s with %s, the same JSON once decoded', async (accept, encoding) => {
+    const plain = {
+      venues: (await server.get('/api/venues', { token })).body,
+      translations: (await server.get('/api/translations')).body,
+    };
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    for (const [name, reply] of [
+      ['venues', await server.get('/api/venues', { token, headers })],
+      ['translations', await server.get('/api/translations', { headers })],
+    ] as const) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(decoded(reply)).toBe(plain[name]);
+      if (encoding !== undefined) {
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(reply.rawPayload.length).toBeLessThan(plain[name].length / 2);
+      }
+    }
+    // The catalogue's other reasons to vary stay.
+    const texts = await server.get('/api/translations', { headers });
+    expect(texts.headers.vary).toMatch(/accept-language/i);
+  });
+
+  it('send small replies, refusals and pictures as they are', async () => {
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const venues = (await server.get('/api/venues', { token })).json<VenueRecord[]>();
+    const picture = new URL(venues[0]?.image ?? '').pathname;
+    for (const [url, status] of [
+      ['/api/languages', 200],
+      ['/api/venues', 401],
+      [picture, 200],
+    ] as const) {
+      const reply = await server.get(url, { headers, token: status === 401 ? 'not-a-token' : token });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    }
+  });
+});
+
 describe('the web app and the headers', () => {
   let server: TestServer;
   let appDir: string;

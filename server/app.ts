@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -231,8 +233,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       scope.addHook('onRequestAbort', (request) => app.uploads.release(request));
     };
+    // The catalogue, the texts and the tells go out compressed to clients that take it, as a production
+    // host sends them: on a phone's slow network the venues' 7.5 kB, say, cost a round trip more than their
+    // 2 kB do. Brotli at a quality made for replies compressed per request; small replies go as they are.
+    const compressesReplies = (scope: FastifyInstance) =>
+      scope.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+      });
     await app.register(
       async (api) => {
+        await compressesReplies(api);
         await readsForms(api);
         await api.register(publicRoutes(context));
       },
@@ -240,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     await app.register(
       async (members) => {
+        await compressesReplies(members);
         members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
         await members.register(catalogueRoutes(context));
         await members.register(async (forms) => {
