@@ -301,7 +301,7 @@ describe('API replies as a production host sends them', () => {
       venues: (await server.get('/api/venues', { token })).body,
       translations: (await server.get('/api/translations')).body,
     };
-    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
     for (const [name, reply] of [
       ['venues', await server.get('/api/venues', { token, headers })],
       ['translations', await server.get('/api/translations', { headers })],

@@ -233,13 +233,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       scope.addHook('onRequestAbort', (request) => app.uploads.release(request));
     };
-    // The catalogue, the texts and the tells go out compressed to clients that take it, as a production
-    // host sends them: on a phone's slow network the venues' 7.5 kB, say, cost a round trip more than their
-    // 2 kB do. Brotli at a quality made for replies compressed per request; small replies go as they are.
+    // The texts, the tells and the profile go out compressed to clients that take it, as a production host
+    // sends them: on a phone's slow network 6 kB of texts cost a round trip more than their 2 kB do. Brotli
+    // at a quality made for compressing per request, in the request's own turn (a compression stream per
+    // reply cost more than the compression); small replies go as they are. The catalogue, the same for
+    // every member, is compressed once (`SharedJson`), and its route goes without the plugin's hook.
     const compressesReplies = (scope: FastifyInstance) =>
       scope.register(compress, {
         encodings: ['br', 'gzip'],
         threshold: 1024,
+        syncThreshold: 256 * 1024,
         brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
       });
     await app.register(
@@ -252,10 +255,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     await app.register(
       async (members) => {
-        await compressesReplies(members);
         members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
         await members.register(catalogueRoutes(context));
         await members.register(async (forms) => {
+          await compressesReplies(forms);
           await readsForms(forms);
           await forms.register(memberRoutes(context));
           await forms.register(tellRoutes(context));

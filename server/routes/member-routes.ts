@@ -8,6 +8,7 @@ import {
   type UserProfileReply,
   type VenueReply,
 } from '../../src/app/api/api-contract';
+import { SharedJson } from '../http/compressed-json';
 import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
 import { badRequest, unprocessable } from '../http/http-error';
@@ -27,17 +28,17 @@ export function catalogueRoutes(context: RouteContext) {
   const { catalogue } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    // Kept as bytes, so that a reply neither measures nor encodes the text again.
-    const catalogueJson = new Map<string, Buffer>();
+    // Kept as bytes, so that a reply neither measures, encodes nor compresses the text again.
+    const catalogueJson = new Map<string, SharedJson>();
     app.get('/venues', (request, reply) => {
       const key = origin(request);
       let json = catalogueJson.get(key);
       if (json === undefined) {
         const venues: VenueReply[] = catalogue.venues((picture) => venuePictureUrl(request, picture));
-        json = Buffer.from(JSON.stringify(venues), 'utf8');
+        json = new SharedJson(Buffer.from(JSON.stringify(venues), 'utf8'));
         if (catalogueJson.size < CATALOGUE_CACHE_SIZE) catalogueJson.set(key, json);
       }
-      return reply.type('application/json; charset=utf-8').send(json);
+      return json.send(request, reply);
     });
     done();
   };
