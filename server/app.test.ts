@@ -170,6 +170,8 @@ describe('the web build as a production host serves it', () => {
     writeFileSync(path.join(appDir, 'chunk-B8m-G_wo.js'), 'console.log(2)');
     writeFileSync(path.join(appDir, 'launch-preloads-4B504325BE.js'), 'console.log(3)');
     writeFileSync(path.join(appDir, 'icon.png'), Buffer.alloc(2048, 7));
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'assets', 'logo.svg'), `<svg>${'<g/>'.repeat(400)}</svg>`);
     precompressFolder(appDir);
     server = await startTestServer({ appDir });
   });
@@ -231,6 +233,7 @@ describe('the web build as a production host serves it', () => {
     ['/ngsw.json', 'no-cache'],
     ['/ngsw-worker.js', 'no-cache'],
     ['/icon.png', 'no-cache'],
+    ['/assets/logo.svg', 'public, max-age=3600'],
   ])('caches %s as %s, compressed or not', async (url, cacheControl) => {
     for (const accept of ['br', 'gzip', 'identity']) {
       const reply = await server.get(url, { headers: { 'accept-encoding': accept } });

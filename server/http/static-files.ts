@@ -26,27 +26,41 @@ const HASHED = /-(?:[A-Z0-9]{8,}|[\w-]{8})\.(?:js|mjs|css)$/;
 
 export const CACHED_FOR_A_YEAR = 'public, max-age=31536000, immutable';
 export const ASKED_FOR_ANEW = 'no-cache';
+/**
+ * The app's own pictures (its logo, its icons) change only with a release, under the same name. Asked for
+ * anew on every use, one launch fetched the logo four times (the start screen, the page's icon, the
+ * header), each holding one of the browser's few connections while the start-up script waited for one;
+ * kept for an hour, a release's new picture shows within that hour, and launches the offline worker
+ * serves have it at once, since the worker checks its files by their hashes.
+ */
+export const CACHED_FOR_AN_HOUR = 'public, max-age=3600';
 
-/** The Cache-Control of a file of the web build, by its name as served (without a compression suffix). */
+/**
+ * The Cache-Control of a file of the web build, by its path in the build as served (without a compression
+ * suffix), "/" or the system's separator between folders.
+ */
 export function cacheControlOf(fileName: string): string {
   const name = path.basename(fileName);
   if (FIXED_NAMES.has(name)) return ASKED_FOR_ANEW;
-  // Anything else (icons, pictures) may change under the same name: revalidated by its ETag.
-  return HASHED.test(name) ? CACHED_FOR_A_YEAR : ASKED_FOR_ANEW;
+  if (HASHED.test(name)) return CACHED_FOR_A_YEAR;
+  // Anything else may change under the same name: revalidated by its ETag.
+  return /^assets[/\\]/.test(fileName) ? CACHED_FOR_AN_HOUR : ASKED_FOR_ANEW;
 }
 
-/**
- * `@fastify/static`'s header hook: it is handed the file it sends, which is the `.br` or `.gz` sibling when
- * it negotiated one.
- */
 /** Only the header calls: what the static plugin hands over is a stand-in, not the raw response. */
 interface HeaderTarget {
   setHeader(name: string, value: string): unknown;
 }
 
-export function setStaticHeaders(response: HeaderTarget, filePath: string): void {
-  const served = filePath.replace(/\.(?:br|gz)$/, '');
-  response.setHeader('cache-control', cacheControlOf(served));
-  // A shared cache must not hand the brotli file to a client that asked for none.
-  if (COMPRESSIBLE.test(served)) response.setHeader('vary', 'accept-encoding');
+/**
+ * `@fastify/static`'s header hook for the build in `root`: it is handed the file it sends, which is the
+ * `.br` or `.gz` sibling when it negotiated one.
+ */
+export function staticHeadersFor(root: string): (response: HeaderTarget, filePath: string) => void {
+  return (response, filePath) => {
+    const served = path.relative(root, filePath.replace(/\.(?:br|gz)$/, ''));
+    response.setHeader('cache-control', cacheControlOf(served));
+    // A shared cache must not hand the brotli file to a client that asked for none.
+    if (COMPRESSIBLE.test(served)) response.setHeader('vary', 'accept-encoding');
+  };
 }
