@@ -257,6 +257,14 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
         writeFileSync(path.join(PROFILE_DIR, `page-${order}.cpuprofile`), JSON.stringify(profile));
         console.log(`profiled ${order}: ${run.ms.toFixed(0)} ms`);
       }
+      // The bare requests too: what the app's pages add is the difference between the two profiles.
+      await cdp.send('Profiler.start');
+      const bareMs = await page.evaluate(() =>
+        (window as BenchWindow).submitBench.submitBare('side-by-side'),
+      );
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(path.join(PROFILE_DIR, 'page-bare-side-by-side.cpuprofile'), JSON.stringify(profile));
+      console.log(`profiled bare side-by-side: ${bareMs.toFixed(0)} ms`);
     }
     const best = (runs: { run: SubmitRun }[]): number => Math.min(...runs.map(({ run }) => run.ms));
     const peak = (runs: { peakBytes: number }[]): number =>
