@@ -5,7 +5,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { HttpXsrfTokenExtractor, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -47,10 +47,10 @@ export const appConfig: ApplicationConfig = {
     // Every screen is its own chunk, prepared in the background once the first screen is up.
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
     provideFirstNavigationApart(),
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor])),
     // The API knows members by the token header and sets no cookies, so there is never a cookie token to
-    // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request.
-    { provide: HttpXsrfTokenExtractor, useValue: { getToken: () => null } },
+    // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request,
+    // and deciding whether to look parsed each request's address.
+    provideHttpClient(withInterceptors([AuthHeaderInterceptor]), withNoXsrfProtection()),
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),
