@@ -5,6 +5,8 @@ import type { Activity, Answer, InProgressTell, PhotoRef, Venue } from '../store
 import { HttpError } from './http-error';
 import { type Upload, photoFileName } from './photo-uploads';
 import { VenueService } from './venue.service';
+import { AuthService } from '../signin/auth.service';
+import { LanguageService } from '../signin/language.service';
 
 const API = 'https://api.test';
 
@@ -322,6 +324,21 @@ describe('VenueService', () => {
       request.flush({});
       expect(sent.map(([name]) => name).slice(5)).toEqual(['score', 'images[]', 'images[]']);
       expect(sent.slice(6).map(([, file]) => (file as { content: string }).content)).toEqual(['a', 'b']);
+    });
+
+    it('carries the token and language as they stand when it leaves, as every API request does', async () => {
+      const first = venues.submitAnswer(41, { ...answer(), uploads: [] });
+      void TestBed.inject(AuthService).setToken('fresh');
+      TestBed.inject(LanguageService).setLanguage('de-DE');
+      const second = venues.submitAnswer(41, { ...answer(), uploads: [] });
+      const [before, after] = server.match(`${API}/scores/tell/41/submit`);
+      expect(before?.request.headers.get('Authorization')).toBe('Bearer null');
+      expect(before?.request.headers.get('Accept-Language')).toBe('en-GB');
+      expect(after?.request.headers.get('Authorization')).toBe('Bearer fresh');
+      expect(after?.request.headers.get('Accept-Language')).toBe('de-DE');
+      before?.flush({ data: { id: 1 } });
+      after?.flush({ data: { id: 2 } });
+      await Promise.all([first, second]);
     });
 
     it('rejects with the HttpError of a refused answer', async () => {

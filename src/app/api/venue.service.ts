@@ -1,5 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import { filter } from 'rxjs';
+import { apiHeaders } from '../signin/auth-header.interceptor';
+import { AuthService } from '../signin/auth.service';
+import { LanguageService } from '../signin/language.service';
 import { DeviceFiles } from '../platform/device-files';
 import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
 import { ANSWER_FIELDS, TELL_FIELDS, type RequestFields } from './api-contract';
@@ -52,6 +56,9 @@ function withPhotos(
 export class VenueService {
   private readonly http = inject(HttpClient);
   private readonly files = inject(DeviceFiles);
+  private readonly backend = inject(HttpBackend);
+  private readonly auth = inject(AuthService);
+  private readonly language = inject(LanguageService);
   readonly url = inject(API_BASE_URL);
 
   /** The venue catalogue with its activities, categories, departments, areas and outlets. */
@@ -85,7 +92,13 @@ export class VenueService {
     );
   }
 
-  /** Sends one scored answer of the tell `tellId`. Answers whose score was taken away are not for sending. */
+  /**
+   * Sends one scored answer of the tell `tellId`. Answers whose score was taken away are not for sending.
+   * The request goes to the HTTP backend itself with the API's headers: a submission sends dozens of
+   * them back to back, and the client's chain of interceptors and operators, with the change detection
+   * it asks for as each one settles, cost the page more per answer than the rest of its own work. The
+   * backend still reads the reply and words a failure as the client does.
+   */
   async submitAnswer(tellId: number, answer: WithUploads<Answer>): Promise<void> {
     if (!isScore(answer.score)) throw new Error('Only an answer with a score from 0 to 10 can be sent');
     const fields: FormField[] = [
@@ -98,8 +111,13 @@ export class VenueService {
     ];
     if (hasText(answer.comment)) fields.push(['comment', answer.comment]);
     const body = withPhotos(fields, answer.uploads, ANSWER_FIELDS);
+    const request = new HttpRequest('POST', `${this.url}/scores/tell/${tellId}/submit`, body, {
+      headers: new HttpHeaders(apiHeaders(this.auth, this.language)),
+    });
     await callApi(
-      this.http.post(`${this.url}/scores/tell/${tellId}/submit`, body, { observe: 'response' }),
+      this.backend
+        .handle(request)
+        .pipe(filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse)),
       ignoreReply,
     );
   }

@@ -13,13 +13,16 @@ import { LanguageService } from './language.service';
 export const AuthHeaderInterceptor: HttpInterceptorFn = (request, next) => {
   const apiUrl = inject(API_BASE_URL);
   if (request.url !== apiUrl && !request.url.startsWith(`${apiUrl}/`)) return next(request);
-  const token = inject(AuthService).getToken();
-  return next(
-    request.clone({
-      setHeaders: {
-        Authorization: `Bearer ${token ?? 'null'}`,
-        'Accept-Language': inject(LanguageService).getLanguage(),
-      },
-    }),
-  );
+  return next(request.clone({ setHeaders: apiHeaders(inject(AuthService), inject(LanguageService)) }));
 };
+
+/**
+ * The headers every request to the API carries, as they stand now. Also for the requests a client hands
+ * to the HTTP backend itself, past the interceptors (the answers' uploads, `VenueService.submitAnswer`).
+ */
+export function apiHeaders(auth: AuthService, language: LanguageService): Record<string, string> {
+  return {
+    Authorization: `Bearer ${auth.getToken() ?? 'null'}`,
+    'Accept-Language': language.getLanguage(),
+  };
+}
