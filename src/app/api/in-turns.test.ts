@@ -215,6 +215,14 @@ describe('requestAndRecord', () => {
       expect(prepared).toEqual([1, 3, 2, 4, 5]);
     });
 
+    it('starts reading in the next task, once the request it waits on has left', async () => {
+      const { prepared } = gated();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(prepared).toEqual([]);
+      await tick();
+      expect(prepared).toEqual([1, 3, 2, 4]);
+    });
+
     it('fails every item with its failure when it fails, reading and sending nothing more', async () => {
       const { refuse, prepared, requests, results } = gated();
       await tick();

@@ -100,12 +100,19 @@ export function requestAndRecord<T, P, R>(
   after.catch((reason: unknown) => {
     refused = { reason };
   });
+  // While there is something to wait for, the first readings start in the next task: the request it
+  // waits on (the tell's) then leaves first, and they are done while it is out rather than before.
+  const readable =
+    steps.after === undefined ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, 0));
   // The readings started and not yet taken by their request: a taken one is let go with its request.
   const readings = new Map<number, Promise<P>>();
   const startReading = (index: number): void => {
     const item = items[index];
     if (item === undefined || readings.has(index) || refused) return;
-    const reading = Promise.resolve().then(() => steps.prepare(item));
+    const reading = readable.then(() => {
+      if (refused) throw refused.reason;
+      return steps.prepare(item);
+    });
     // Its own request takes the outcome; until then a failure is not an unhandled one.
     reading.catch(() => undefined);
     readings.set(index, reading);
