@@ -148,6 +148,14 @@ describe('the data folder', () => {
   });
 });
 
+/** A reply's body as sent before compression, whichever encoding the server chose. */
+function decoded(reply: LightMyRequestResponse): string {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(reply.rawPayload).toString();
+  return reply.body;
+}
+
 describe('the web build as a production host serves it', () => {
   let server: TestServer;
   let appDir: string;
@@ -179,13 +187,6 @@ describe('the web build as a production host serves it', () => {
   afterAll(async () => {
     await server.close();
   });
-
-  function decoded(reply: LightMyRequestResponse): string {
-    const encoding = reply.headers['content-encoding'];
-    if (encoding === 'br') return brotliDecompressSync(reply.rawPayload).toString();
-    if (encoding === 'gzip') return gunzipSync(reply.rawPayload).toString();
-    return reply.body;
-  }
 
   it.each([
     ['gzip, deflate, br, zstd', 'br'],
@@ -285,13 +286,6 @@ describe('API replies as a production host sends them', () => {
   afterAll(async () => {
     await server.close();
   });
-
-  function decoded(reply: LightMyRequestResponse): string {
-    const encoding = reply.headers['content-encoding'];
-    if (encoding === 'br') return brotliDecompressSync(reply.rawPayload).toString();
-    if (encoding === 'gzip') return gunzipSync(reply.rawPayload).toString();
-    return reply.body;
-  }
 
   it.each([
     ['gzip, deflate, br, zstd', 'br'],
