@@ -92,3 +92,37 @@ test('a member’s launch the offline worker serves preloads nothing, and still 
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(served.preloads).toEqual([]);
 });
+
+/** The launch's requests of the API, by the kind of request and path, once the page is up. */
+function apiRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/api\/(venues|languages|translations)$/.test(pathname))
+      asked.push(`${request.resourceType()} ${pathname}`);
+  });
+  return asked;
+}
+
+test.describe('launch replies', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a member’s launch asks for the catalogue, the languages and the texts once each, from the launch script', async ({
+    page,
+  }) => {
+    await page.goto('/api/languages');
+    await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
+    const asked = apiRequests(page);
+    await page.goto('/tabs/venues');
+    await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();
+    await expect(page.locator('ion-tab-button').first()).not.toHaveText('');
+    expect(asked.sort()).toEqual(['fetch /api/languages', 'fetch /api/translations', 'fetch /api/venues']);
+  });
+
+  test('a guest’s launch asks for the texts alone, from the launch script', async ({ page }) => {
+    const asked = apiRequests(page);
+    await page.goto('/home');
+    await expect(page.locator('app-home-page ion-button')).toBeVisible();
+    expect(asked).toEqual(['fetch /api/translations']);
+  });
+});

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { SETTINGS_PREFIX } from './web-storage-names';
 
 /** Storage for settings that are no secret (the terms flag, the language, the last text catalogue). */
 export abstract class PlainSettingsStorage {
@@ -7,7 +8,7 @@ export abstract class PlainSettingsStorage {
   abstract remove(key: string): Promise<void>;
 }
 
-const PREFIX = 'tellapp.';
+const PREFIX = SETTINGS_PREFIX;
 
 /** The web view's local storage, which phones and browsers both keep across launches. */
 @Injectable()

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { SECRET_DB, SECRET_KEYS, SECRET_KEY_ID, SECRET_VALUES } from './web-storage-names';
 
 /** Storage for secrets such as the sign-in token: never kept in the clear. */
 export abstract class SecretStorage {
@@ -27,10 +28,10 @@ export class KeychainSecretStorage extends SecretStorage {
   }
 }
 
-const DB_NAME = 'tellapp-secrets';
-const KEYS = 'keys';
-const VALUES = 'values';
-const KEY_ID = 'aes-gcm';
+const DB_NAME = SECRET_DB;
+const KEYS = SECRET_KEYS;
+const VALUES = SECRET_VALUES;
+const KEY_ID = SECRET_KEY_ID;
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;

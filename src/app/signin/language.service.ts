@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AppSettings } from '../store/app-settings';
+import { DEFAULT_LANGUAGE } from '../platform/web-storage-names';
 
-export const DEFAULT_LANGUAGE = 'en-GB';
+export { DEFAULT_LANGUAGE };
 
 /**
  * The member's chosen language, as the server names it ("en-GB"). It is what every request asks the
