@@ -161,7 +161,7 @@ describe('the web build as a production host serves it', () => {
   let appDir: string;
   // Large and repetitive enough that both encodings pay off.
   const script = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"line ${String(i)}"`).join(',')}];`;
-  const shell = `<!doctype html><title>app</title>${'<p>the shell</p>'.repeat(100)}`;
+  const shell = `<!doctype html><title>app</title><script src="launch-preloads-4B504325BE.js" async></script>${'<p>the shell</p>'.repeat(100)}<script src="main-RJDWSL52.js" type="module"></script>`;
 
   beforeAll(async () => {
     appDir = tempFolder();
@@ -240,6 +240,18 @@ describe('the web build as a production host serves it', () => {
       const reply = await server.get(url, { headers: { 'accept-encoding': accept } });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('names the start-up script in the shell’s Link header wherever the shell is served, and nowhere else', async () => {
+    for (const url of ['/', '/index.html', '/tabs/venues', '/main-RJDWSL52.js', '/ngsw.json']) {
+      for (const accept of ['br', 'identity']) {
+        const reply = await server.get(url, { headers: { 'accept-encoding': accept } });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers.link).toBe(
+          url.endsWith('.js') || url.endsWith('.json') ? undefined : '</main-RJDWSL52.js>; rel=modulepreload',
+        );
+      }
     }
   });
 

@@ -18,7 +18,7 @@ import { replyToClientError, replyWithError } from './http/error-reply';
 import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
-import { staticHeadersFor } from './http/static-files';
+import { shellPreloadsOf, staticHeadersFor } from './http/static-files';
 import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
@@ -269,16 +269,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     const appDir = options.appDir;
     const servesApp = appDir !== undefined && existsSync(path.join(appDir, 'index.html'));
+    const shellLink = shellPreloadsOf(path.join(appDir ?? '', 'index.html'));
     // Brotli or gzip files made by the build step go out to clients that take them; hashed files are kept
     // for a year, the app's pictures for an hour, the shell and the service workers are asked for anew on
-    // every load.
+    // every load. The shell names its start-up script in a Link header too.
     if (servesApp) {
       await app.register(fastifyStatic, {
         root: appDir,
         prefix: '/',
         preCompressed: true,
         cacheControl: false,
-        setHeaders: staticHeadersFor(appDir),
+        setHeaders: staticHeadersFor(appDir, shellLink),
       });
     }
     app.setNotFoundHandler((request, reply) => {

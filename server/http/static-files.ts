@@ -1,3 +1,4 @@
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** The kinds of file the build step stores compressed beside the original; also what the server varies. */
@@ -47,6 +48,41 @@ export function cacheControlOf(fileName: string): string {
   return /^assets[/\\]/.test(fileName) ? CACHED_FOR_AN_HOUR : ASKED_FOR_ANEW;
 }
 
+/** A build's file name as the shell names it: nothing that could end or bend a header. */
+const BUILD_FILE = /^[\w.-]+$/;
+
+/**
+ * The shell's Link header: its start-up scripts (the module scripts it names) as module preloads, or
+ * undefined when it names none. The browser reads the header as the response arrives and asks for the
+ * start-up script then, rather than once the page's parser has come to its tag.
+ */
+export function shellPreloads(html: string): string | undefined {
+  const links: string[] = [];
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const source = /\bsrc="([^"]*)"/.exec(tag)?.[1];
+    if (/\btype="module"/.test(tag) && source !== undefined && BUILD_FILE.test(source))
+      links.push(`</${source}>; rel=modulepreload`);
+  }
+  return links.length === 0 ? undefined : links.join(', ');
+}
+
+/**
+ * The shell's Link header, read from `indexPath` again whenever the file has changed, so a new build
+ * served by a running server names its own scripts; undefined when the file cannot be read.
+ */
+export function shellPreloadsOf(indexPath: string): () => string | undefined {
+  let read: { changed: number; link: string | undefined } | undefined;
+  return () => {
+    try {
+      const changed = statSync(indexPath).mtimeMs;
+      if (read?.changed !== changed) read = { changed, link: shellPreloads(readFileSync(indexPath, 'utf8')) };
+      return read.link;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
 /** Only the header calls: what the static plugin hands over is a stand-in, not the raw response. */
 interface HeaderTarget {
   setHeader(name: string, value: string): unknown;
@@ -54,12 +90,17 @@ interface HeaderTarget {
 
 /**
  * `@fastify/static`'s header hook for the build in `root`: it is handed the file it sends, which is the
- * `.br` or `.gz` sibling when it negotiated one.
+ * `.br` or `.gz` sibling when it negotiated one. `shellLink` gives the shell's Link header.
  */
-export function staticHeadersFor(root: string): (response: HeaderTarget, filePath: string) => void {
+export function staticHeadersFor(
+  root: string,
+  shellLink: () => string | undefined,
+): (response: HeaderTarget, filePath: string) => void {
   return (response, filePath) => {
     const served = path.relative(root, filePath.replace(/\.(?:br|gz)$/, ''));
     response.setHeader('cache-control', cacheControlOf(served));
+    const link = served === 'index.html' ? shellLink() : undefined;
+    if (link !== undefined) response.setHeader('link', link);
     // A shared cache must not hand the brotli file to a client that asked for none.
     if (COMPRESSIBLE.test(served)) response.setHeader('vary', 'accept-encoding');
   };
