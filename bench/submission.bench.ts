@@ -58,6 +58,11 @@ export interface SubmissionFigures {
   sideBySideRequestMsPerAnswer: number;
   sideBySideRecordMsPerAnswer: number;
   /**
+   * Where the fastest run side by side was when the tell left, its reply came, its id was stored, the
+   * first answer left and the last reply came: the start and the end that its answers do not share.
+   */
+  sideBySideMarks: SubmitRun['marks'];
+  /**
    * The browser's own floor, in the same run: the same requests sent with a bare XMLHttpRequest each, the
    * photos already in memory and nothing done on the page between replies. The app's side by side cannot
    * be faster than the bare one on this machine and browser, so its ratio cannot pass its one by one
@@ -65,6 +70,8 @@ export interface SubmissionFigures {
    */
   bareSideBySideMs: number;
   bareOneByOneMs: number;
+  /** When the bare tell's reply came, in the fastest bare run side by side. */
+  bareTellReplyMs: number;
 }
 
 async function startServer(
@@ -237,8 +244,8 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
       single.push(await submitOnce(page, cdp, 'one-by-one'));
       side.push(await submitOnce(page, cdp, 'side-by-side'));
     }
-    const bareSide: number[] = [];
-    const bareSingle: number[] = [];
+    const bareSide: { ms: number; tellReply: number }[] = [];
+    const bareSingle: { ms: number; tellReply: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bareSingle.push(
         await page.evaluate(() => (window as BenchWindow).submitBench.submitBare('one-by-one')),
@@ -259,7 +266,7 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
       }
       // The bare requests too: what the app's pages add is the difference between the two profiles.
       await cdp.send('Profiler.start');
-      const bareMs = await page.evaluate(() =>
+      const { ms: bareMs } = await page.evaluate(() =>
         (window as BenchWindow).submitBench.submitBare('side-by-side'),
       );
       const { profile } = await cdp.send('Profiler.stop');
@@ -290,8 +297,10 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
       sideBySideReadMsPerAnswer: fastSide.readMs / ANSWERS,
       sideBySideRequestMsPerAnswer: fastSide.requestMs / ANSWERS,
       sideBySideRecordMsPerAnswer: fastSide.recordMs / ANSWERS,
-      bareSideBySideMs: Math.min(...bareSide),
-      bareOneByOneMs: Math.min(...bareSingle),
+      sideBySideMarks: fastSide.marks,
+      bareSideBySideMs: Math.min(...bareSide.map((run) => run.ms)),
+      bareOneByOneMs: Math.min(...bareSingle.map((run) => run.ms)),
+      bareTellReplyMs: bareSide.reduce((a, b) => (b.ms < a.ms ? b : a)).tellReply,
     };
   } finally {
     await browser.close();
@@ -304,7 +313,8 @@ export async function measureSubmission(): Promise<SubmissionFigures> {
 export function bareFloor(figures: SubmissionFigures): string {
   const bound = figures.oneByOneMs / figures.bareSideBySideMs;
   return (
-    `${figures.bareSideBySideMs.toFixed(0)} vs ${figures.bareOneByOneMs.toFixed(0)} ms; ` +
+    `${figures.bareSideBySideMs.toFixed(0)} vs ${figures.bareOneByOneMs.toFixed(0)} ms ` +
+    `(the tell's reply at ${figures.bareTellReplyMs.toFixed(1)} ms); ` +
     `the app's one by one over the bare side by side: ${bound.toFixed(1)}x at most`
   );
 }
@@ -350,6 +360,21 @@ function printSubmission(figures: SubmissionFigures): void {
         figures.sideBySideReadMsPerAnswer,
         figures.sideBySideRequestMsPerAnswer,
         figures.sideBySideRecordMsPerAnswer,
+      ]
+        .map((ms) => `${ms.toFixed(1)} ms`)
+        .join(' / '),
+      goal: '',
+    },
+    {
+      figure:
+        'side by side: tell out / its reply / its id stored / first answer out / last reply / all recorded',
+      value: [
+        figures.sideBySideMarks.tellOut,
+        figures.sideBySideMarks.tellReply,
+        figures.sideBySideMarks.tellStored,
+        figures.sideBySideMarks.firstAnswer,
+        figures.sideBySideMarks.lastReply,
+        figures.sideBySideMs,
       ]
         .map((ms) => `${ms.toFixed(1)} ms`)
         .join(' / '),

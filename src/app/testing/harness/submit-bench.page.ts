@@ -21,6 +21,11 @@ export interface SubmitRun {
   readMs: number;
   requestMs: number;
   recordMs: number;
+  /**
+   * Milliseconds from the start: the tell's reply, its id stored, the first answer's request started, the
+   * last answer's reply. The end is `ms`.
+   */
+  marks: { tellOut: number; tellReply: number; tellStored: number; firstAnswer: number; lastReply: number };
 }
 
 export interface SubmitBench {
@@ -37,7 +42,7 @@ export interface SubmitBench {
    * XMLHttpRequest each, the photos already in memory, nothing read, checked or recorded on the page.
    * Yields the time from the first request to the last reply.
    */
-  submitBare(order: SubmitOrder): Promise<number>;
+  submitBare(order: SubmitOrder): Promise<{ ms: number; tellReply: number }>;
 }
 
 declare global {
@@ -153,11 +158,21 @@ export class SubmitBenchPage {
     const started = performance.now();
     const stored = await this.tells.findTell(venueId, activityId);
     const toSend = this.tells.answersToSend(stored);
+    const marks = { tellOut: 0, tellReply: 0, tellStored: 0, firstAnswer: 0, lastReply: 0 };
+    const since = (): number => performance.now() - started;
     const sendTell = async (): Promise<number> => {
       const overall = await this.venues.prepareTell({ score: 8, comment: null, images: [] });
+      marks.tellOut = since();
       const id = (await this.venues.submitTell(tell, overall)).data.id;
+      marks.tellReply = since();
       await this.tells.recordAcceptedTell(venueId, activityId, id);
+      marks.tellStored = since();
       return id;
+    };
+    const request = async (tellId: number, prepared: Awaited<ReturnType<VenueService['prepareAnswer']>>) => {
+      marks.firstAnswer ||= since();
+      await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+      marks.lastReply = since();
     };
     const phases = { readMs: 0, requestMs: 0, recordMs: 0 };
     const timed = async <T>(phase: keyof typeof phases, step: () => Promise<T>): Promise<T> => {
@@ -178,8 +193,7 @@ export class SubmitBenchPage {
           after: accepted,
           prepare: (answer) => timed('readMs', () => this.venues.prepareAnswer(answer)),
           send: async (prepared, answer) => {
-            const tellId = await accepted;
-            await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+            await request(await accepted, prepared);
             return answer;
           },
           record: async (answers) => {
@@ -194,7 +208,7 @@ export class SubmitBenchPage {
       const tellId = await sendTell();
       for (const answer of toSend) {
         const prepared = await timed('readMs', () => this.venues.prepareAnswer(answer));
-        await timed('requestMs', () => this.venues.submitAnswer(tellId, prepared));
+        await request(tellId, prepared);
         await timed('recordMs', () => this.tells.recordAcceptedAnswer(venueId, activityId, tellId, answer));
       }
     }
@@ -206,10 +220,11 @@ export class SubmitBenchPage {
       answers: toSend.length,
       photos: toSend.reduce((sum, answer) => sum + answer.images.length, 0),
       ...phases,
+      marks,
     };
   }
 
-  private async submitBare(order: SubmitOrder): Promise<number> {
+  private async submitBare(order: SubmitOrder): Promise<{ ms: number; tellReply: number }> {
     const tell = this.prepared;
     if (!tell) throw new Error('prepare first');
     const photos = await Promise.all((tell.answers ?? []).map((answer) => this.venues.prepareAnswer(answer)));
@@ -241,6 +256,7 @@ export class SubmitBenchPage {
       ['guest', '0'],
       ['score', 8],
     ]);
+    const tellReply = performance.now() - started;
     const tellId = (JSON.parse(reply) as { data: { id: number } }).data.id;
     const sendAnswer = (answer: (typeof photos)[number]) =>
       post(
@@ -269,6 +285,6 @@ export class SubmitBenchPage {
     } else {
       for (const answer of photos) await sendAnswer(answer);
     }
-    return performance.now() - started;
+    return { ms: performance.now() - started, tellReply };
   }
 }
