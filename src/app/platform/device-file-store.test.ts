@@ -1,4 +1,11 @@
-import { deviceFileId, deviceFileUri, deviceFileWebUrl, isStoredDeviceFile } from './device-file-store';
+import {
+  DeviceFileStore,
+  deviceFileId,
+  deviceFileUri,
+  deviceFileWebUrl,
+  isStoredDeviceFile,
+  type StoredDeviceFile,
+} from './device-file-store';
 
 describe('device file URIs', () => {
   it('maps an id to its file URI and back', () => {
@@ -50,4 +57,93 @@ describe('isStoredDeviceFile', () => {
       expect(isStoredDeviceFile(value)).toBe(expected);
     });
   }
+});
+
+/**
+ * Just enough of IndexedDB for the file store's reads: a transaction takes requests until the task that
+ * made it ends, and again while one of its results is handed out; it completes once none is pending.
+ */
+class FakeFileDatabase {
+  readonly records = new Map<string, unknown>();
+  transactions = 0;
+  objectStoreNames = { contains: () => true };
+  onversionchange: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+
+  transaction(): IDBTransaction {
+    this.transactions += 1;
+    const listeners = new Map<string, () => void>();
+    let active = true;
+    let pending = 0;
+    const settle = () => {
+      if (pending === 0 && !active) listeners.get('complete')?.();
+    };
+    setTimeout(() => {
+      active = false;
+      settle();
+    });
+    const files = {
+      get: (id: string) => {
+        if (!active) throw new DOMException('not active', 'TransactionInactiveError');
+        pending += 1;
+        const request = { result: undefined as unknown, onsuccess: null as (() => void) | null };
+        // Later than the end of the task that asked, so that a transaction is seen inactive but unfinished.
+        setTimeout(() => {
+          request.result = this.records.get(id);
+          active = true;
+          request.onsuccess?.();
+          active = false;
+          pending -= 1;
+          settle();
+        }, 10);
+        return request;
+      },
+    };
+    return {
+      objectStore: () => files,
+      addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+    } as unknown as IDBTransaction;
+  }
+}
+
+describe('DeviceFileStore reads', () => {
+  const blob = (text: string) => new Blob([text], { type: 'image/jpeg' });
+  const file = (text: string): StoredDeviceFile => ({ blob: blob(text), type: 'image/jpeg', created: 1 });
+  let database: FakeFileDatabase;
+  let store: DeviceFileStore;
+
+  beforeEach(() => {
+    database = new FakeFileDatabase();
+    database.records.set('a', file('a'));
+    database.records.set('b', file('b'));
+    database.records.set('damaged', { blob: 'not a blob' });
+    const open = () => {
+      const request = { result: database, onsuccess: null as (() => void) | null };
+      setTimeout(() => request.onsuccess?.());
+      return request;
+    };
+    vi.stubGlobal('indexedDB', { open });
+    store = new DeviceFileStore();
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('serves the reads asked for together from one transaction, each with its own file', async () => {
+    const read = await Promise.all(['b', 'missing', 'a', 'damaged'].map((id) => store.get(id)));
+    expect(read).toEqual([database.records.get('b'), undefined, database.records.get('a'), undefined]);
+    expect(database.transactions).toBe(1);
+  });
+
+  it('reads on a new transaction once the one of an earlier turn takes no more requests, finished or not', async () => {
+    const first = store.get('a');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The first read's transaction is still open but no longer active: this read must not be lost on it.
+    const second = store.get('b');
+    expect([await first, await second]).toEqual([database.records.get('a'), database.records.get('b')]);
+    // Finished by now.
+    expect(await store.get('a')).toBe(database.records.get('a'));
+    expect(database.transactions).toBe(3);
+  });
 });

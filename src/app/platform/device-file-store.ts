@@ -79,6 +79,8 @@ function result<T>(req: IDBRequest<T>): Promise<T> {
 export class DeviceFileStore {
   private db?: Promise<IDBDatabase>;
   private persistence?: Promise<boolean>;
+  /** The read transaction that reads asked for in this turn join. */
+  private reading?: { db: IDBDatabase; files: IDBObjectStore };
 
   /**
    * Stores the blobs as new files in one transaction, so a pick is kept whole or not at all, and yields
@@ -101,11 +103,14 @@ export class DeviceFileStore {
     return ids;
   }
 
+  /**
+   * Reads one file. Reads asked for in the same turn of the page share one transaction: a submission asks
+   * for a dozen photos at once, and one transaction for all of them is served markedly sooner than one
+   * each, and holds up the tells' store behind it for less.
+   */
   async get(id: string): Promise<StoredDeviceFile | undefined> {
     const db = await this.open();
-    const value: unknown = await result(
-      db.transaction(DEVICE_FILE_STORE, 'readonly').objectStore(DEVICE_FILE_STORE).get(id),
-    );
+    const value: unknown = await result(this.readRequest(db, id));
     return isStoredDeviceFile(value) ? value : undefined;
   }
 
@@ -145,6 +150,32 @@ export class DeviceFileStore {
     };
     await done;
     return found;
+  }
+
+  /**
+   * A read on the current read transaction while it still takes requests (until the task that opened it
+   * ends, or a request of it settles), else on a new one.
+   */
+  private readRequest(db: IDBDatabase, id: string): IDBRequest {
+    const reading = this.reading;
+    if (reading?.db === db) {
+      try {
+        return reading.files.get(id);
+      } catch (error: unknown) {
+        // Finished, or no longer active: the read goes on a transaction of its own.
+        if (!(error instanceof DOMException && error.name === 'TransactionInactiveError')) throw error;
+      }
+    }
+    const tx = db.transaction(DEVICE_FILE_STORE, 'readonly');
+    const files = tx.objectStore(DEVICE_FILE_STORE);
+    const current = { db, files };
+    this.reading = current;
+    const done = () => {
+      if (this.reading === current) this.reading = undefined;
+    };
+    tx.addEventListener('complete', done);
+    tx.addEventListener('abort', done);
+    return files.get(id);
   }
 
   private open(): Promise<IDBDatabase> {
