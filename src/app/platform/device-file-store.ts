@@ -153,8 +153,9 @@ export class DeviceFileStore {
   }
 
   /**
-   * A read on the current read transaction while it still takes requests (until the task that opened it
-   * ends, or a request of it settles), else on a new one.
+   * A read on the read transaction of this turn, else on a new one. A transaction takes requests until
+   * the task that opened it ends, so it is let go in the next task: a read of a later turn would be
+   * refused by it, and a refusal (an exception with its stack) costs more than the read.
    */
   private readRequest(db: IDBDatabase, id: string): IDBRequest {
     const reading = this.reading;
@@ -162,19 +163,16 @@ export class DeviceFileStore {
       try {
         return reading.files.get(id);
       } catch (error: unknown) {
-        // Finished, or no longer active: the read goes on a transaction of its own.
+        // Ended sooner than the task (a failed read aborts it): the read goes on a transaction of its own.
         if (!(error instanceof DOMException && error.name === 'TransactionInactiveError')) throw error;
       }
     }
-    const tx = db.transaction(DEVICE_FILE_STORE, 'readonly');
-    const files = tx.objectStore(DEVICE_FILE_STORE);
+    const files = db.transaction(DEVICE_FILE_STORE, 'readonly').objectStore(DEVICE_FILE_STORE);
     const current = { db, files };
     this.reading = current;
-    const done = () => {
+    setTimeout(() => {
       if (this.reading === current) this.reading = undefined;
-    };
-    tx.addEventListener('complete', done);
-    tx.addEventListener('abort', done);
+    });
     return files.get(id);
   }
 
