@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readdirSync, rmSync, writevSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -46,8 +46,9 @@ export class PhotoFiles {
    * failed request leaves no file behind. The photos of one request are placed side by side.
    */
   async keep<T>(photos: readonly ReceivedPhoto[], commit: (stored: readonly StoredPhoto[]) => T): Promise<T> {
-    const random = randomBytes(16 * photos.length).toString('hex');
-    const names = photos.map((_, i) => `${random.slice(32 * i, 32 * (i + 1))}.jpg`);
+    // From the runtime's store of random bytes: asking the system for new ones cost each request more
+    // than the rest of naming its photos.
+    const names = photos.map(() => `${randomUUID().replaceAll('-', '')}.jpg`);
     const placed = await Promise.allSettled(photos.map((photo, i) => this.place(photo, names[i] ?? '')));
     const written = names.filter((_, i) => placed[i]?.status === 'fulfilled');
     try {

@@ -36,7 +36,12 @@ export function tellRoutes(context: RouteContext) {
   const { catalogue, tells, photos, uploadLimits } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    app.post('/tells/submit', async (request, reply) => {
+    // A submission's requests are multipart bodies, never compressed, and each reply is a few bytes, under
+    // what would be compressed: the compression plugin's three hooks are left off their routes, since a
+    // tell of fifty answers sends fifty of them back to back.
+    const uncompressed = { compress: false, decompress: false } as const;
+
+    app.post('/tells/submit', uncompressed, async (request, reply) => {
       const { member } = sessionOf(request);
       const form = await readForm(request, formRules(TELL_FIELDS, true), uploadLimits);
       const fields = readFields(form, TELL_FIELDS);
@@ -83,7 +88,7 @@ export function tellRoutes(context: RouteContext) {
       return reply.code(201).send({ data: { id } } satisfies SubmittedTellReplyRecord);
     });
 
-    app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', async (request, reply) => {
+    app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', uncompressed, async (request, reply) => {
       const { member } = sessionOf(request);
       const tellId = pathId('tell id', request.params.id);
       noteForLog(request, { tell: tellId });
