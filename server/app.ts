@@ -19,6 +19,7 @@ import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
 import { shellPreloadsOf, staticHeadersFor } from './http/static-files';
+import { releasesUnusedConnectionsOnClose } from './http/unused-connections';
 import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
@@ -150,6 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     if (logging !== false) addRequestLog(app, REDACTED, REDACTED_CENSOR);
     app.server.maxConnections = network.maxConnections;
+    releasesUnusedConnectionsOnClose(app);
     app.addHook('onClose', () => {
       db.close();
     });
