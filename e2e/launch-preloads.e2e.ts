@@ -17,16 +17,34 @@ async function launchScripts(page: Page, path: string): Promise<{ preloads: stri
   };
 }
 
-test.describe('launch preloads over the network', () => {
+/** The launch's requests of the API, by the kind of request and path, once the page is up. */
+function apiRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/api\/(venues|languages|translations)$/.test(pathname))
+      asked.push(`${request.resourceType()} ${pathname}`);
+  });
+  return asked;
+}
+
+/**
+ * A member who signed in during an earlier launch, set up from a page of the app's origin that loads no
+ * app code, so that the app's launch after it is its first.
+ */
+async function memberSignedInEarlier(page: Page): Promise<void> {
+  await page.goto('/api/languages');
+  await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
+}
+
+test.describe('a launch over the network', () => {
   // Every launch here fetches its code: one the offline worker serves preloads nothing (below).
   test.use({ serviceWorkers: 'block' });
 
   test('a member who signed in earlier gets the venue tab’s code preloaded, and every preload is served', async ({
     page,
   }) => {
-    // A page of the app's origin that loads no app code, so the app's launch below is its first.
-    await page.goto('/api/languages');
-    await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
+    await memberSignedInEarlier(page);
     const failed: string[] = [];
     page.on('response', (response) => {
       if (!response.ok()) failed.push(new URL(response.url()).pathname);
@@ -77,6 +95,24 @@ test.describe('launch preloads over the network', () => {
     await expect(page.locator('app-home-page ion-button')).toBeVisible();
     expect(after.preloads).toEqual([]);
   });
+
+  test('a member’s launch asks for the catalogue, the languages and the texts once each, from the launch script', async ({
+    page,
+  }) => {
+    await memberSignedInEarlier(page);
+    const asked = apiRequests(page);
+    await page.goto('/tabs/venues');
+    await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();
+    await expect(page.locator('ion-tab-button').first()).not.toHaveText('');
+    expect(asked.sort()).toEqual(['fetch /api/languages', 'fetch /api/translations', 'fetch /api/venues']);
+  });
+
+  test('a guest’s launch asks for the texts alone, from the launch script', async ({ page }) => {
+    const asked = apiRequests(page);
+    await page.goto('/home');
+    await expect(page.locator('app-home-page ion-button')).toBeVisible();
+    expect(asked).toEqual(['fetch /api/translations']);
+  });
 });
 
 test('a member’s launch the offline worker serves preloads nothing, and still shows the venue list', async ({
@@ -91,38 +127,4 @@ test('a member’s launch the offline worker serves preloads nothing, and still 
   await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(served.preloads).toEqual([]);
-});
-
-/** The launch's requests of the API, by the kind of request and path, once the page is up. */
-function apiRequests(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (/^\/api\/(venues|languages|translations)$/.test(pathname))
-      asked.push(`${request.resourceType()} ${pathname}`);
-  });
-  return asked;
-}
-
-test.describe('launch replies', () => {
-  test.use({ serviceWorkers: 'block' });
-
-  test('a member’s launch asks for the catalogue, the languages and the texts once each, from the launch script', async ({
-    page,
-  }) => {
-    await page.goto('/api/languages');
-    await storeTokenAsEarlierLaunch(page, await signInThroughApi(page));
-    const asked = apiRequests(page);
-    await page.goto('/tabs/venues');
-    await expect(page.locator('app-venues-page ion-card').first()).toBeVisible();
-    await expect(page.locator('ion-tab-button').first()).not.toHaveText('');
-    expect(asked.sort()).toEqual(['fetch /api/languages', 'fetch /api/translations', 'fetch /api/venues']);
-  });
-
-  test('a guest’s launch asks for the texts alone, from the launch script', async ({ page }) => {
-    const asked = apiRequests(page);
-    await page.goto('/home');
-    await expect(page.locator('app-home-page ion-button')).toBeVisible();
-    expect(asked).toEqual(['fetch /api/translations']);
-  });
 });

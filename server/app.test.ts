@@ -156,6 +156,15 @@ function decoded(reply: LightMyRequestResponse): string {
   return reply.body;
 }
 
+/** Accept-Encoding headers and the encoding a production host answers each with. */
+const ACCEPT_ENCODINGS: [string | undefined, string | undefined][] = [
+  ['gzip, deflate, br, zstd', 'br'],
+  ['gzip', 'gzip'],
+  ['br;q=0, gzip', 'gzip'],
+  ['identity', undefined],
+  [undefined, undefined],
+];
+
 describe('the web build as a production host serves it', () => {
   let server: TestServer;
   let appDir: string;
@@ -188,29 +197,26 @@ describe('the web build as a production host serves it', () => {
     await server.close();
   });
 
-  it.each([
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('answers Accept-Encoding %s with %s, the same bytes once decoded', async (accept, encoding) => {
-    for (const [url, original] of [
-      ['/main-RJDWSL52.js', script],
-      ['/', shell],
-      ['/tabs/venues', shell],
-    ] as const) {
-      const reply = await server.get(url, {
-        headers: accept === undefined ? {} : { 'accept-encoding': accept },
-      });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers.vary).toMatch(/accept-encoding/i);
-      expect(reply.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
-      expect(decoded(reply)).toBe(original);
-      if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(original.length / 2);
-    }
-  });
+  it.each(ACCEPT_ENCODINGS)(
+    'answers Accept-Encoding %s with %s, the same bytes once decoded',
+    async (accept, encoding) => {
+      for (const [url, original] of [
+        ['/main-RJDWSL52.js', script],
+        ['/', shell],
+        ['/tabs/venues', shell],
+      ] as const) {
+        const reply = await server.get(url, {
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(reply.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
+        expect(decoded(reply)).toBe(original);
+        if (encoding !== undefined) expect(reply.rawPayload.length).toBeLessThan(original.length / 2);
+      }
+    },
+  );
 
   it('sends small and already compressed files as they are', async () => {
     expect(existsSync(path.join(appDir, 'tiny.js.br'))).toBe(false);
@@ -299,35 +305,32 @@ describe('API replies as a production host sends them', () => {
     await server.close();
   });
 
-  it.each([
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('answer Accept-Encoding %s with %s, the same JSON once decoded', async (accept, encoding) => {
-    const plain = {
-      venues: (await server.get('/api/venues', { token })).body,
-      translations: (await server.get('/api/translations')).body,
-    };
-    const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
-    for (const [name, reply] of [
-      ['venues', await server.get('/api/venues', { token, headers })],
-      ['translations', await server.get('/api/translations', { headers })],
-    ] as const) {
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-encoding']).toBe(encoding);
-      expect(reply.headers['content-type']).toMatch(/^application\/json/);
-      expect(decoded(reply)).toBe(plain[name]);
-      if (encoding !== undefined) {
-        expect(reply.headers.vary).toMatch(/accept-encoding/i);
-        expect(reply.rawPayload.length).toBeLessThan(plain[name].length / 2);
+  it.each(ACCEPT_ENCODINGS)(
+    'answer Accept-Encoding %s with %s, the same JSON once decoded',
+    async (accept, encoding) => {
+      const plain = {
+        venues: (await server.get('/api/venues', { token })).body,
+        translations: (await server.get('/api/translations')).body,
+      };
+      const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept };
+      for (const [name, reply] of [
+        ['venues', await server.get('/api/venues', { token, headers })],
+        ['translations', await server.get('/api/translations', { headers })],
+      ] as const) {
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers['content-type']).toMatch(/^application\/json/);
+        expect(decoded(reply)).toBe(plain[name]);
+        if (encoding !== undefined) {
+          expect(reply.headers.vary).toMatch(/accept-encoding/i);
+          expect(reply.rawPayload.length).toBeLessThan(plain[name].length / 2);
+        }
       }
-    }
-    // The catalogue's other reasons to vary stay.
-    const texts = await server.get('/api/translations', { headers });
-    expect(texts.headers.vary).toMatch(/accept-language/i);
-  });
+      // The catalogue's other reasons to vary stay.
+      const texts = await server.get('/api/translations', { headers });
+      expect(texts.headers.vary).toMatch(/accept-language/i);
+    },
+  );
 
   it('send small replies, refusals and pictures as they are', async () => {
     const headers = { 'accept-encoding': 'br, gzip' };
