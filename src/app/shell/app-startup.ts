@@ -32,8 +32,8 @@ export class AppStartup {
     try {
       await this.start();
     } finally {
-      // The replies the launch script asked for early are this launch's refresh's alone: any left over
-      // (a guest, a store that would not open) must not serve a later refresh.
+      // The replies the launch script asked for early are for this launch's start-up alone: any left over
+      // (a store that would not open, say) must not serve a later request.
       this.launchReplies.release();
     }
   }
