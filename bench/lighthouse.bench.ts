@@ -3,6 +3,15 @@
  * serving the production build: the start screen as a guest's first launch, and the venue tab of a member
  * who signed in during an earlier launch (the token stored in the profile first, on a page of the app's
  * origin that loads no app code, so the app itself still starts cold).
+ *
+ * One audit of the same build on the same machine moves by a round trip of LCP and by half its TBT from
+ * one run to the next, so each screen is audited several times and each figure is the median of its runs,
+ * printed with the lowest and highest.
+ *
+ * The preset's 4x CPU slowdown is meant for a fast desktop host. On a slower one (Lighthouse's
+ * `benchmarkIndex` under that of its reference host) it emulates a slower phone than the preset's, and
+ * Lighthouse warns so in its report; the screens are then audited a second time with the slowdown
+ * Lighthouse's calibration gives for this host, reported beside the preset's figures, never in their place.
  */
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +38,53 @@ export interface LighthouseFigures {
   bytesSent: number;
   /** Where the whole JSON report was saved, to read its diagnostics. */
   reportPath: string;
+  /** The host's CPU power as Lighthouse measured it in this run. */
+  benchmarkIndex: number;
+  /** The CPU slowdown the run simulated. */
+  cpuSlowdown: number;
+}
+
+/**
+ * A screen audited several times: each figure the median of the runs, the spread of LCP and TBT, and the
+ * report of the run whose LCP is the median.
+ */
+export interface LighthouseMedian extends LighthouseFigures {
+  runs: number;
+  lcpRangeMs: readonly [number, number];
+  tbtRangeMs: readonly [number, number];
+}
+
+/** The preset's runs and, on a host slower than the preset assumes, the runs calibrated to it. */
+export interface LighthouseResults {
+  preset: LighthouseMedian[];
+  calibrated: LighthouseMedian[];
+}
+
+/** The preset's CPU slowdown. */
+const PRESET_CPU_SLOWDOWN = 4;
+/** Runs per screen at the preset, and at the calibrated slowdown. */
+const PRESET_RUNS = 5;
+const CALIBRATED_RUNS = 3;
+
+/**
+ * The slowdown that makes this host emulate the preset's phone, after Lighthouse's published calibration
+ * (its throttling guide and the calculator it links): 1x at a benchmark index of 150, 2x at 800, 3x at
+ * 1300, then 1x more for every 233. The preset's 4x is the figure for an index of about 1533.
+ */
+export function calibratedCpuSlowdown(benchmarkIndex: number): number {
+  const points: readonly (readonly [number, number])[] = [
+    [150, 1],
+    [800, 2],
+    [1300, 3],
+  ];
+  if (benchmarkIndex >= 1300) return 3 + (benchmarkIndex - 1300) / 233;
+  for (let i = points.length - 1; i > 0; i--) {
+    const [index, slowdown] = points[i - 1] ?? [0, 1];
+    const [nextIndex, nextSlowdown] = points[i] ?? [0, 1];
+    if (benchmarkIndex >= index)
+      return slowdown + ((benchmarkIndex - index) / (nextIndex - index)) * (nextSlowdown - slowdown);
+  }
+  return 1;
 }
 
 /** Each audit's whole report is kept here (ignored by git), named by screen and time. */
@@ -43,7 +99,12 @@ async function signIn(baseURL: string): Promise<string> {
   return ((await reply.json()) as { token: string }).token;
 }
 
-async function audit(screen: string, url: string, signedInAt?: string): Promise<LighthouseFigures> {
+async function audit(
+  screen: string,
+  url: string,
+  signedInAt: string | undefined,
+  cpuSlowdown = PRESET_CPU_SLOWDOWN,
+): Promise<LighthouseFigures> {
   const profile = mkdtempSync(path.join(tmpdir(), 'tell-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -74,6 +135,9 @@ async function audit(screen: string, url: string, signedInAt?: string): Promise<
         '--output-path=stdout',
         '--only-categories=performance',
         '--quiet',
+        ...(cpuSlowdown === PRESET_CPU_SLOWDOWN
+          ? []
+          : [`--throttling.cpuSlowdownMultiplier=${cpuSlowdown.toFixed(2)}`]),
         // Keeps the stored token; nothing of the app is cached yet, so the load is still a cold one.
         ...(signedInAt === undefined ? [] : ['--disable-storage-reset']),
       ],
@@ -95,6 +159,8 @@ async function audit(screen: string, url: string, signedInAt?: string): Promise<
       tbtMs: value('total-blocking-time'),
       bytesSent: value('total-byte-weight'),
       reportPath,
+      benchmarkIndex: lhr.environment.benchmarkIndex,
+      cpuSlowdown,
     };
   } finally {
     chrome.kill();
@@ -102,12 +168,90 @@ async function audit(screen: string, url: string, signedInAt?: string): Promise<
   }
 }
 
-/** Both screens, one after the other, each in a fresh browser profile. */
-export async function measureLighthouse(baseURL: string): Promise<LighthouseFigures[]> {
-  return [
-    await audit('home (guest, first launch)', `${baseURL}/home`),
-    await audit('venue tab (signed in earlier)', `${baseURL}/tabs/venues`, baseURL),
-  ];
+const SCREENS = [
+  { name: 'home (guest, first launch)', path: '/home', signedIn: false },
+  { name: 'venue tab (signed in earlier)', path: '/tabs/venues', signedIn: true },
+] as const;
+
+/** Tries before a screen's audit counts as failed. */
+const AUDIT_TRIES = 3;
+
+/**
+ * Lighthouse now and then loses its own trace of a load (it then reports NO_NAVSTART and asks to be run
+ * again): such an audit is run again, in a fresh profile, rather than failing every figure of the screen.
+ */
+async function auditAgainOnFailure<T>(run: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await run();
+    } catch (error: unknown) {
+      if (tries >= AUDIT_TRIES) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`Lighthouse audit failed (${message.split('\n')[0] ?? ''}), running it again`);
+    }
+  }
+}
+
+/** One screen audited `runs` times, each in a fresh browser profile. */
+async function auditMedian(
+  baseURL: string,
+  screen: (typeof SCREENS)[number],
+  runs: number,
+  cpuSlowdown?: number,
+  onRun?: (figures: LighthouseFigures) => void,
+): Promise<LighthouseMedian> {
+  const audits: LighthouseFigures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const one = await auditAgainOnFailure(() =>
+      audit(screen.name, `${baseURL}${screen.path}`, screen.signedIn ? baseURL : undefined, cpuSlowdown),
+    );
+    onRun?.(one);
+    audits.push(one);
+  }
+  const middle = (values: number[]): number => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const half = Math.floor(sorted.length / 2);
+    return sorted.length % 2 === 1
+      ? (sorted[half] ?? Number.NaN)
+      : ((sorted[half - 1] ?? 0) + (sorted[half] ?? 0)) / 2;
+  };
+  const range = (values: number[]): readonly [number, number] => [Math.min(...values), Math.max(...values)];
+  const of = (pick: (one: LighthouseFigures) => number): number[] => audits.map(pick);
+  const lcpMs = middle(of((one) => one.lcpMs));
+  const nearest = [...audits].sort((a, b) => Math.abs(a.lcpMs - lcpMs) - Math.abs(b.lcpMs - lcpMs))[0];
+  if (!nearest) throw new Error('no audit ran');
+  return {
+    screen: screen.name,
+    score: middle(of((one) => one.score)),
+    fcpMs: middle(of((one) => one.fcpMs)),
+    lcpMs,
+    tbtMs: middle(of((one) => one.tbtMs)),
+    bytesSent: middle(of((one) => one.bytesSent)),
+    reportPath: nearest.reportPath,
+    benchmarkIndex: middle(of((one) => one.benchmarkIndex)),
+    cpuSlowdown: nearest.cpuSlowdown,
+    runs,
+    lcpRangeMs: range(of((one) => one.lcpMs)),
+    tbtRangeMs: range(of((one) => one.tbtMs)),
+  };
+}
+
+/**
+ * Both screens at the preset and, on a host slower than the preset's reference, again at the slowdown
+ * calibrated to this host.
+ */
+export async function measureLighthouse(baseURL: string): Promise<LighthouseResults> {
+  const preset: LighthouseMedian[] = [];
+  for (const screen of SCREENS) preset.push(await auditMedian(baseURL, screen, PRESET_RUNS));
+  const indexes = preset.map((page) => page.benchmarkIndex).sort((a, b) => a - b);
+  const hostIndex = indexes[Math.floor(indexes.length / 2)] ?? Number.NaN;
+  const slowdown = calibratedCpuSlowdown(hostIndex);
+  const calibrated: LighthouseMedian[] = [];
+  if (slowdown < PRESET_CPU_SLOWDOWN) {
+    for (const screen of SCREENS)
+      calibrated.push(await auditMedian(baseURL, screen, CALIBRATED_RUNS, slowdown));
+  }
+  return { preset, calibrated };
 }
 
 /** The folder the server serves: a build's `browser` folder, given the build or that folder itself. */
@@ -116,27 +260,48 @@ function servedFolder(build: string): string {
   return existsSync(path.join(browser, 'index.html')) ? browser : path.resolve(build);
 }
 
+function describe(page: LighthouseFigures): string {
+  return (
+    `${page.screen}: score ${String(page.score)}, FCP ${page.fcpMs.toFixed(0)} ms, ` +
+    `LCP ${page.lcpMs.toFixed(0)} ms, TBT ${page.tbtMs.toFixed(0)} ms, ` +
+    `${(page.bytesSent / 1000).toFixed(1)} kB sent, CPU ${page.cpuSlowdown.toFixed(1)}x ` +
+    `(host index ${page.benchmarkIndex.toFixed(0)}; ${path.relative(process.cwd(), page.reportPath)})`
+  );
+}
+
 /**
- * `npx tsx bench/lighthouse.bench.ts [runs] [home|venues|both] [build]`: both screens, or the one named,
- * against the production build in dist/app, or in the build folder given (to set two builds side by side).
+ * `npx tsx bench/lighthouse.bench.ts [runs] [home|venues|both] [build] [cpu slowdown]`: both screens, or the
+ * one named, audited `runs` times against the production build in dist/app, or in the build folder given (to
+ * set two builds side by side), at the preset's CPU slowdown or the one given. Prints every run, then each
+ * screen's median run.
  */
-async function main(runs: number, only: string | undefined, build: string | undefined): Promise<void> {
-  const server = await startServer(servedFolder(build ?? path.resolve(__dirname, '..', 'dist', 'app')));
+async function main(
+  runs: number,
+  only: string | undefined,
+  build: string | undefined,
+  cpuSlowdown: number | undefined,
+): Promise<void> {
+  // An empty build argument stands for the default, so that a slowdown can be given after it.
+  const folder = build === undefined || build === '' ? path.resolve(__dirname, '..', 'dist', 'app') : build;
+  const server = await startServer(servedFolder(folder));
   try {
-    for (let run = 0; run < runs; run++) {
-      const pages =
-        only === 'home'
-          ? [await audit('home (guest, first launch)', `${server.baseURL}/home`)]
-          : only === 'venues'
-            ? [await audit('venue tab (signed in earlier)', `${server.baseURL}/tabs/venues`, server.baseURL)]
-            : await measureLighthouse(server.baseURL);
-      for (const page of pages) {
-        console.log(
-          `${page.screen}: score ${String(page.score)}, FCP ${page.fcpMs.toFixed(0)} ms, ` +
-            `LCP ${page.lcpMs.toFixed(0)} ms, TBT ${page.tbtMs.toFixed(0)} ms, ` +
-            `${(page.bytesSent / 1000).toFixed(1)} kB sent (${path.relative(process.cwd(), page.reportPath)})`,
-        );
-      }
+    const screens = SCREENS.filter(
+      (screen) =>
+        only === undefined || only === 'both' || screen.path.endsWith(only === 'home' ? '/home' : '/venues'),
+    );
+    const medians: LighthouseMedian[] = [];
+    for (const screen of screens) {
+      medians.push(
+        await auditMedian(server.baseURL, screen, runs, cpuSlowdown, (page) => {
+          console.log(describe(page));
+        }),
+      );
+    }
+    for (const page of medians) {
+      console.log(
+        `median of ${String(page.runs)}, ${describe(page)}; LCP ${page.lcpRangeMs.map((value) => value.toFixed(0)).join('-')} ms, ` +
+          `TBT ${page.tbtRangeMs.map((value) => value.toFixed(0)).join('-')} ms`,
+      );
     }
   } finally {
     await server.stop();
@@ -144,7 +309,8 @@ async function main(runs: number, only: string | undefined, build: string | unde
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(Number(process.argv[2] ?? '1'), process.argv[3], process.argv[4]).catch((error: unknown) => {
+  const slowdown = process.argv[5] === undefined ? undefined : Number(process.argv[5]);
+  main(Number(process.argv[2] ?? '1'), process.argv[3], process.argv[4], slowdown).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

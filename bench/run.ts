@@ -8,7 +8,7 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../e2e/stand-in-server';
 import { measureBundle, type BundleFigures } from './bundle.bench';
-import { measureLighthouse, type LighthouseFigures } from './lighthouse.bench';
+import { measureLighthouse, type LighthouseMedian, type LighthouseResults } from './lighthouse.bench';
 import { measurePhotoScaling, type PhotoScalingFigures } from './photos.bench';
 import {
   measurePhotoUploads,
@@ -63,18 +63,27 @@ function bundleRows(bundle: BundleFigures | Error): Row[] {
   ];
 }
 
-function lighthouseRows(pages: LighthouseFigures[] | Error): Row[] {
-  if (pages instanceof Error) {
-    return [{ figure: 'Lighthouse 12 mobile', measured: `failed: ${pages.message}`, goal: '' }];
+function lighthouseRows(results: LighthouseResults | Error): Row[] {
+  if (results instanceof Error) {
+    return [{ figure: 'Lighthouse 12 mobile', measured: `failed: ${results.message}`, goal: '' }];
   }
-  return pages.map((page) => ({
-    figure: `Lighthouse 12 mobile, ${page.screen}`,
-    measured:
-      `score ${String(page.score)}, FCP ${s(page.fcpMs)}, LCP ${s(page.lcpMs)}, ` +
-      `TBT ${ms(page.tbtMs)}, ${kB(page.bytesSent)} sent`,
-    goal: 'score >= 95, LCP <= 2.5 s, TBT <= 100 ms',
-    met: page.score >= 95 && page.lcpMs <= 2500 && page.tbtMs <= 100,
-  }));
+  const measured = (page: LighthouseMedian): string =>
+    `score ${String(page.score)}, FCP ${s(page.fcpMs)}, LCP ${s(page.lcpMs)}, TBT ${ms(page.tbtMs)}, ` +
+    `${kB(page.bytesSent)} sent; runs: LCP ${page.lcpRangeMs.map(s).join(' to ')}, ` +
+    `TBT ${page.tbtRangeMs.map((value) => ms(value)).join(' to ')}`;
+  return [
+    ...results.preset.map((page) => ({
+      figure: `Lighthouse 12 mobile, ${page.screen}, median of ${String(page.runs)} runs (host CPU index ${page.benchmarkIndex.toFixed(0)})`,
+      measured: measured(page),
+      goal: 'score >= 95, LCP <= 2.5 s, TBT <= 100 ms',
+      met: page.score >= 95 && page.lcpMs <= 2500 && page.tbtMs <= 100,
+    })),
+    ...results.calibrated.map((page) => ({
+      figure: `The same, CPU ${page.cpuSlowdown.toFixed(1)}x slower (the preset's 4x calibrated to this host), ${page.screen}`,
+      measured: measured(page),
+      goal: "shown beside the preset's row",
+    })),
+  ];
 }
 
 function storeRows(store: StoreBenchFigures | Error): Row[] {
