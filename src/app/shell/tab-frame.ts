@@ -3,13 +3,19 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  EventEmitter,
+  Output,
+  PendingTasks,
   QueryList,
   ViewChild,
+  inject,
+  signal,
 } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { IonTabs as IonTabsBase, NavController } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { nextTask } from './when-idle';
 
 /**
  * The kit's tab frame (`ion-tabs`) with its routed outlet, as the kit's own `@ionic/angular/ion-tabs`
@@ -17,6 +23,10 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
  * every wrapper some other screen uses (buttons, pickers, segments, selects...) became a dependency of the
  * tab's code and was fetched and run before the venue list. This one names the two it looks for by their
  * own subpaths; the kit's base class does the rest, unchanged.
+ *
+ * Its outlet is made in the task after the frame, as the root view's is: the frame and its tab's first
+ * screen, made and drawn together, were one task too long for the page to answer in. The router's screen
+ * for the tab waits for the outlet and is made with it.
  */
 @Component({
   // The kit's own element name: its components find the frame by it (the tab bar, content, back button).
@@ -27,7 +37,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   template: `
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
+      @if (tabs.length === 0 && outletMade()) {
         <ion-router-outlet
           #outlet
           tabs="true"
@@ -66,7 +76,27 @@ export class TabFrame extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+  /** Emits once, when the outlet begins to show its first screen: what waits to be drawn after it may go. */
+  @Output() readonly firstScreenMade = new EventEmitter<void>();
+  protected readonly outletMade = signal(false);
   private barSeen: IonTabBar | undefined;
+  private screenMade = false;
+
+  constructor() {
+    super(inject(NavController));
+    // Pending work until the outlet is made, so the app is not taken for settled with its tab still empty.
+    inject(PendingTasks).run(async () => {
+      await nextTask();
+      this.outletMade.set(true);
+    });
+  }
+
+  override onStackWillChange(event: Parameters<IonTabsBase['onStackWillChange']>[0]): void {
+    super.onStackWillChange(event);
+    if (this.screenMade) return;
+    this.screenMade = true;
+    this.firstScreenMade.emit();
+  }
 
   /**
    * The kit marks the shown tab on its bar when a tab's screen has entered. A bar drawn after that (the

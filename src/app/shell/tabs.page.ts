@@ -5,6 +5,7 @@ import {
   DestroyRef,
   Injector,
   ViewContainerRef,
+  afterNextRender,
   effect,
   inject,
   signal,
@@ -57,8 +58,9 @@ export class TabsPage extends Screen {
   private readonly injector = inject(Injector);
   protected readonly version = signal('');
   /**
-   * Whether the tab bar is drawn: from the task after the frame's first render on. Drawn together, the
-   * frame, its tab's first screen and the bar made one task too long for the page to answer in.
+   * Whether the tab bar is drawn: from the task after the one that made the tab's first screen on. Drawn
+   * together, the frame, its tab's first screen and the bar made one task too long for the page to answer
+   * in; drawn before the screen, the bar would hold back the screen and its pictures.
    */
   protected readonly barShown = signal(false);
   /** Whether the side menu's entries have been built: from its first opening on, for good. */
@@ -81,13 +83,28 @@ export class TabsPage extends Screen {
       menuOutline,
     });
     this.destroyRef.onDestroy(() => (this.gone = true));
-    void nextTask().then(() => {
-      this.barShown.set(true);
-    });
     effect(() => {
       const menu = this.sideMenu();
       menu?.setInput('entriesBuilt', this.menuBuilt());
       menu?.setInput('version', this.version());
+    });
+  }
+
+  /**
+   * The tab's first screen is being made, in an outlet that did not yet exist when the frame first entered:
+   * the outlet is watched from now on, and the bar follows in a task of its own.
+   */
+  protected tabScreenMade(): void {
+    // The frame's query holds the outlet once the render that made it has ended, not while its first
+    // screen is being made.
+    afterNextRender(
+      () => {
+        this.watchTabOutlet();
+      },
+      { injector: this.injector },
+    );
+    void nextTask().then(() => {
+      this.barShown.set(true);
     });
   }
 
