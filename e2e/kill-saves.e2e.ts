@@ -16,6 +16,8 @@ import {
 const KILLS = Number(process.env['E2E_KILLS'] ?? 50);
 /** Browsers killed side by side; a kill is about five seconds of relaunch, one after the other. */
 const DEVICES = 5;
+/** The longest a kill waits for the saves it is meant to come after. */
+const SAVE_WAIT_MS = 30_000;
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -68,11 +70,17 @@ async function killWhileSaving(
   const allowed: Allowed = new Map();
   let confirmed = 0;
   let saveIndex = 0;
+  // How long a save takes on this machine, from its first tap to its confirmation: the last one's time,
+  // so that the kills fall among the saves however busy the machine is.
+  let saveMs = 2000;
   for (let kill = 0; kill < kills; kill += 1) {
     const state = { killing: false };
     const killed = (): boolean => state.killing;
+    let confirmedNow = 0;
+    let onConfirmed: (() => void) | undefined;
     const saving = (async () => {
       while (!killed()) {
+        const began = Date.now();
         const area = areas[saveIndex % areas.length]!;
         saveIndex += 1;
         const score = Math.floor(next() * 11);
@@ -87,12 +95,24 @@ async function killWhileSaving(
         if (killed()) return;
         allowed.set(area.area, { confirmed: true, scores: new Set([score]) });
         confirmed += 1;
+        saveMs = Date.now() - began;
+        confirmedNow += 1;
+        onConfirmed?.();
       }
     })().catch((error: unknown) => {
       if (!killed()) throw error;
     });
-    // A random moment of the saving: from its first tap to a save or two later (one takes 1-3 s).
-    await Promise.race([saving, new Promise((resolve) => setTimeout(resolve, next() * 4000))]);
+    // A random moment of the saving, from its first tap to two saves later: during the first save, or
+    // after the first one is confirmed, a random part of a save's time on. Counted in saves, not in a
+    // fixed time: on a busy machine one save took longer than that time, and no kill came after one.
+    const wholeSaves = Math.floor(next() * 2);
+    const moment = async (): Promise<void> => {
+      while (confirmedNow < wholeSaves) await new Promise<void>((resolve) => (onConfirmed = resolve));
+      await new Promise((resolve) => setTimeout(resolve, next() * saveMs));
+    };
+    // A save that never ends is not waited for without end: the kill comes anyway, and the check after it
+    // still holds.
+    await Promise.race([saving, moment(), new Promise((resolve) => setTimeout(resolve, SAVE_WAIT_MS))]);
     state.killing = true;
     await browser.kill();
     // Not awaited further: a step waiting on the dead page (a retried tap) may take long to give up,
