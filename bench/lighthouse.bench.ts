@@ -72,19 +72,18 @@ const CALIBRATED_RUNS = 3;
  * 1300, then 1x more for every 233. The preset's 4x is the figure for an index of about 1533.
  */
 export function calibratedCpuSlowdown(benchmarkIndex: number): number {
-  const points: readonly (readonly [number, number])[] = [
-    [150, 1],
-    [800, 2],
-    [1300, 3],
-  ];
   if (benchmarkIndex >= 1300) return 3 + (benchmarkIndex - 1300) / 233;
-  for (let i = points.length - 1; i > 0; i--) {
-    const [index, slowdown] = points[i - 1] ?? [0, 1];
-    const [nextIndex, nextSlowdown] = points[i] ?? [0, 1];
-    if (benchmarkIndex >= index)
-      return slowdown + ((benchmarkIndex - index) / (nextIndex - index)) * (nextSlowdown - slowdown);
-  }
+  if (benchmarkIndex >= 800) return 2 + (benchmarkIndex - 800) / 500;
+  if (benchmarkIndex >= 150) return 1 + (benchmarkIndex - 150) / 650;
   return 1;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[half] ?? Number.NaN)
+    : ((sorted[half - 1] ?? 0) + (sorted[half] ?? 0)) / 2;
 }
 
 /** Each audit's whole report is kept here (ignored by git), named by screen and time. */
@@ -208,27 +207,20 @@ async function auditMedian(
     onRun?.(one);
     audits.push(one);
   }
-  const middle = (values: number[]): number => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const half = Math.floor(sorted.length / 2);
-    return sorted.length % 2 === 1
-      ? (sorted[half] ?? Number.NaN)
-      : ((sorted[half - 1] ?? 0) + (sorted[half] ?? 0)) / 2;
-  };
   const range = (values: number[]): readonly [number, number] => [Math.min(...values), Math.max(...values)];
   const of = (pick: (one: LighthouseFigures) => number): number[] => audits.map(pick);
-  const lcpMs = middle(of((one) => one.lcpMs));
+  const lcpMs = median(of((one) => one.lcpMs));
   const nearest = [...audits].sort((a, b) => Math.abs(a.lcpMs - lcpMs) - Math.abs(b.lcpMs - lcpMs))[0];
   if (!nearest) throw new Error('no audit ran');
   return {
     screen: screen.name,
-    score: middle(of((one) => one.score)),
-    fcpMs: middle(of((one) => one.fcpMs)),
+    score: median(of((one) => one.score)),
+    fcpMs: median(of((one) => one.fcpMs)),
     lcpMs,
-    tbtMs: middle(of((one) => one.tbtMs)),
-    bytesSent: middle(of((one) => one.bytesSent)),
+    tbtMs: median(of((one) => one.tbtMs)),
+    bytesSent: median(of((one) => one.bytesSent)),
     reportPath: nearest.reportPath,
-    benchmarkIndex: middle(of((one) => one.benchmarkIndex)),
+    benchmarkIndex: median(of((one) => one.benchmarkIndex)),
     cpuSlowdown: nearest.cpuSlowdown,
     runs,
     lcpRangeMs: range(of((one) => one.lcpMs)),
@@ -243,8 +235,7 @@ async function auditMedian(
 export async function measureLighthouse(baseURL: string): Promise<LighthouseResults> {
   const preset: LighthouseMedian[] = [];
   for (const screen of SCREENS) preset.push(await auditMedian(baseURL, screen, PRESET_RUNS));
-  const indexes = preset.map((page) => page.benchmarkIndex).sort((a, b) => a - b);
-  const hostIndex = indexes[Math.floor(indexes.length / 2)] ?? Number.NaN;
+  const hostIndex = median(preset.map((page) => page.benchmarkIndex));
   const slowdown = calibratedCpuSlowdown(hostIndex);
   const calibrated: LighthouseMedian[] = [];
   if (slowdown < PRESET_CPU_SLOWDOWN) {
