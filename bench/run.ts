@@ -197,7 +197,7 @@ function printTable(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const bundle = await attempt('bundle', () => measureBundle(path.join(root, 'dist', 'app')));
+  const bundle = await attempt('bundle', () => measureBundle(path.join(root, 'dist', 'app', 'browser')));
   const lighthouse = await attempt('Lighthouse', async () => {
     const server = await startServer(path.join(root, 'dist', 'app', 'browser'));
     try {

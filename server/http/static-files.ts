@@ -52,17 +52,22 @@ export function cacheControlOf(fileName: string): string {
 const BUILD_FILE = /^[\w.-]+$/;
 
 /**
- * The shell's Link header: its start-up scripts (the module scripts it names) as module preloads, or
- * undefined when it names none. The browser reads the header as the response arrives and asks for the
- * start-up script then, rather than once the page's parser has come to its tag.
+ * The shell's Link header: its start-up scripts (the module scripts it names) and then the chunks they
+ * import (the module preloads the builder wrote beside them) as module preloads, or undefined when it
+ * names none. The browser reads the header as the response arrives and asks for the start-up code then,
+ * rather than once the page's parser has come to its tags.
  */
 export function shellPreloads(html: string): string | undefined {
-  const links: string[] = [];
-  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
-    const source = /\bsrc="([^"]*)"/.exec(tag)?.[1];
-    if (/\btype="module"/.test(tag) && source !== undefined && BUILD_FILE.test(source))
-      links.push(`</${source}>; rel=modulepreload`);
+  const scripts: string[] = [];
+  const chunks: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const isScript = tag.startsWith('<script');
+    const source = (isScript ? /\bsrc="([^"]*)"/ : /\bhref="([^"]*)"/).exec(tag)?.[1];
+    if (source === undefined || !BUILD_FILE.test(source)) continue;
+    if (isScript && /\btype="module"/.test(tag)) scripts.push(source);
+    else if (!isScript && /\brel="modulepreload"/.test(tag)) chunks.push(source);
   }
+  const links = [...new Set([...scripts, ...chunks])].map((source) => `</${source}>; rel=modulepreload`);
   return links.length === 0 ? undefined : links.join(', ');
 }
 

@@ -3,7 +3,6 @@ import { HttpClient } from '@angular/common/http';
 import type { LanguageOption, UserProfile } from '../store/records';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
-import { LaunchReplies } from './launch-replies';
 import { type FormField, multipartForm } from './multipart-form';
 import { ignoreReply, readLanguages, readUserProfile } from './reply-validators';
 
@@ -11,7 +10,6 @@ import { ignoreReply, readLanguages, readUserProfile } from './reply-validators'
 @Injectable({ providedIn: 'root' })
 export class ProfileService {
   private readonly http = inject(HttpClient);
-  private readonly launch = inject(LaunchReplies);
   readonly url = inject(API_BASE_URL);
 
   updateName(first: string, last: string): Promise<UserProfile> {
@@ -39,13 +37,10 @@ export class ProfileService {
     return callApi(this.http.post(`${this.url}/password/forgot`, body, { observe: 'response' }), ignoreReply);
   }
 
-  /** The languages a member may choose. At launch the reply the launch script asked for serves, if it can. */
+  /** The languages a member may choose. */
   languages(): Promise<LanguageOption[]> {
     const url = `${this.url}/languages`;
-    return callApi(
-      this.launch.replyAt(url, () => this.http.get(url, { observe: 'response' })),
-      readLanguages,
-    );
+    return callApi(this.http.get(url, { observe: 'response' }), readLanguages);
   }
 
   private update(fields: readonly FormField[]): Promise<UserProfile> {

@@ -9,7 +9,6 @@ import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
 import { ANSWER_FIELDS, TELL_FIELDS, type RequestFields } from './api-contract';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
-import { LaunchReplies } from './launch-replies';
 import { encounterText } from './encounter-text';
 import { type FormField, multipartForm } from './multipart-form';
 import { type Upload, type WithUploads, appendPhotoParts, readUploads } from './photo-uploads';
@@ -60,19 +59,12 @@ export class VenueService {
   private readonly backend = inject(HttpBackend);
   private readonly auth = inject(AuthService);
   private readonly language = inject(LanguageService);
-  private readonly launch = inject(LaunchReplies);
   readonly url = inject(API_BASE_URL);
 
-  /**
-   * The venue catalogue with its activities, categories, departments, areas and outlets. At launch the
-   * reply the launch script asked for serves, if it can.
-   */
+  /** The venue catalogue with its activities, categories, departments, areas and outlets. */
   getAllVenues(): Promise<Venue[]> {
     const url = `${this.url}/venues`;
-    return callApi(
-      this.launch.replyAt(url, () => this.http.get(url, { observe: 'response' })),
-      readVenues,
-    );
+    return callApi(this.http.get(url, { observe: 'response' }), readVenues);
   }
 
   /**

@@ -1,7 +1,6 @@
 /**
- * Where the web build keeps the token and the settings. Also read by the launch script the build writes
- * (scripts/launch-preloads.ts), which looks for a token before any of the app's code has arrived; a
- * change here reaches it at the next build. No imports: the build's tools load this file as it is.
+ * Where the web build keeps the token and the settings. The browser tests read the same names to set up
+ * a member who signed in during an earlier launch. No imports: the browser tests load this file as it is.
  */
 export const SECRET_DB = 'tellapp-secrets';
 /** The store of the sealing key, under `SECRET_KEY_ID`. */

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DefaultUrlSerializer, NavigationEnd, Router, type Event, type Navigation } from '@angular/router';
 import { Subject } from 'rxjs';
-import { LaunchReplies } from '../api/launch-replies';
 import { AppStartup } from './app-startup';
 import { DateLocale } from './date-locale';
 import { AppStore } from '../store/app-store';
@@ -121,7 +120,6 @@ async function launch(setup: Setup) {
         },
       },
       { provide: Router, useValue: fakeRouter(navigations) },
-      { provide: LaunchReplies, useValue: { release: () => platform.calls.push('release launch replies') } },
     ],
   });
   if (setup.token) void TestBed.inject(AppSettings).set('token', setup.token);
@@ -132,14 +130,7 @@ async function launch(setup: Setup) {
 describe('AppStartup.initializeApp', () => {
   it('without a token shows the app and sends nothing, without asking the network', async () => {
     const run = await launch({ token: null, connected: true, venues: 'ok', languages: 'ok' });
-    expect(run.platform.calls).toEqual([
-      'ready',
-      'open',
-      'locale en-GB',
-      'statusBar',
-      'splash',
-      'release launch replies',
-    ]);
+    expect(run.platform.calls).toEqual(['ready', 'open', 'locale en-GB', 'statusBar', 'splash']);
     expect(run.network.asked).toBe(0);
     expect(run.requests).toEqual([]);
     expect(run.navigations).toEqual([]);
@@ -170,16 +161,7 @@ describe('AppStartup.initializeApp', () => {
     expect(run.store.peek('venues')).toEqual(freshVenues);
     expect(run.store.peek('languages')).toEqual(freshLanguages);
     expect(run.navigations).toEqual(['/tabs/venues']);
-    // The launch script's replies are let go only once the refresh has had its chance to take them.
-    expect(run.platform.calls).toEqual([
-      'ready',
-      'open',
-      'locale en-GB',
-      'network',
-      'statusBar',
-      'splash',
-      'release launch replies',
-    ]);
+    expect(run.platform.calls).toEqual(['ready', 'open', 'locale en-GB', 'network', 'statusBar', 'splash']);
   });
 });
 

@@ -5,7 +5,6 @@ import { NetworkStatus } from '../platform/network-status';
 import { AppStore } from '../store/app-store';
 import { AuthService } from '../signin/auth.service';
 import { DateLocale } from './date-locale';
-import { LaunchReplies } from '../api/launch-replies';
 import { firstNavigationOver } from './first-navigation';
 import type { VenueService } from '../api/venue.service';
 import type { ProfileService } from '../api/profile.service';
@@ -24,21 +23,10 @@ export class AppStartup {
   private readonly injector = inject(Injector);
   private readonly dateLocale = inject(DateLocale);
   private readonly router = inject(Router);
-  private readonly launchReplies = inject(LaunchReplies);
   /** Where the launch's first navigation (the guards' choice) arrived, once it has. */
   private firstArrival: string | undefined;
 
   async initializeApp(): Promise<void> {
-    try {
-      await this.start();
-    } finally {
-      // The replies the launch script asked for early are for this launch's start-up alone: any left over
-      // (a store that would not open, say) must not serve a later request.
-      this.launchReplies.release();
-    }
-  }
-
-  private async start(): Promise<void> {
     // The closing move must not overtake the first navigation: it would cancel it, and a screen the
     // launch was opened on (its chunk still on its way on a slow phone) would never be made.
     const firstNavigation = firstNavigationOver(this.router).then((arrival) => {

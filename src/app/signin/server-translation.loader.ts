@@ -3,7 +3,6 @@ import { HttpClient } from '@angular/common/http';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
 import { type Observable, catchError, map, of, tap } from 'rxjs';
 import { API_BASE_URL } from '../api/api-base-url';
-import { LaunchReplies } from '../api/launch-replies';
 import { AppSettings } from '../store/app-settings';
 
 function isCatalogue(value: unknown): value is TranslationObject {
@@ -22,25 +21,21 @@ export class ServerTranslationLoader extends TranslateLoader {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(AppSettings);
   private readonly url = inject(API_BASE_URL);
-  private readonly launch = inject(LaunchReplies);
 
   getTranslation(_lang: string): Observable<TranslationObject> {
     const url = `${this.url}/translations`;
-    // At launch the reply the launch script asked for serves, if it can.
-    return this.launch
-      .replyAt(url, () => this.http.get(url, { observe: 'response' }))
-      .pipe(
-        map(({ body: reply }) => {
-          // A reply that is no catalogue must not replace a good stored one.
-          if (!isCatalogue(reply)) throw new Error('The text catalogue is not an object');
-          return reply;
-        }),
-        catchError(() => of(this.storedCatalogue())),
-        tap((catalogue) => {
-          // Only the fallback for the next launch without network; the texts in use are not at stake.
-          void this.settings.set('translations', JSON.stringify(catalogue));
-        }),
-      );
+    return this.http.get(url, { observe: 'response' }).pipe(
+      map(({ body: reply }) => {
+        // A reply that is no catalogue must not replace a good stored one.
+        if (!isCatalogue(reply)) throw new Error('The text catalogue is not an object');
+        return reply;
+      }),
+      catchError(() => of(this.storedCatalogue())),
+      tap((catalogue) => {
+        // Only the fallback for the next launch without network; the texts in use are not at stake.
+        void this.settings.set('translations', JSON.stringify(catalogue));
+      }),
+    );
   }
 
   private storedCatalogue(): TranslationObject {
