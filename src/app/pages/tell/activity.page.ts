@@ -3,8 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +21,7 @@ import { failureText } from '../../api/error-text';
 import { VenueService } from '../../api/venue.service';
 import { NetworkStatus } from '../../platform/network-status';
 import { AppLogo } from '../../shell/app-logo';
+import { shortDate, shortTime } from '../../shell/date-locale';
 import { key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
 import { AppStore } from '../../store/app-store';
@@ -44,23 +43,22 @@ export function latestDate(now: Date): string {
   return `${String(now.getFullYear()).padStart(4, '0')}-${month}-${day}`;
 }
 
-// The start-up sets the locale; the short date form needs the plugin wherever it is used first.
-dayjs.extend(localizedFormat);
-
 /** The wall-clock date and time in a picker's ISO text, whatever offset or fraction follows them. */
 const PICKED = /^(\d{4}-\d{2}-\d{2})(?:T(\d{2}):(\d{2}))?/;
 
 /** The chosen date in the device locale's short form ("L"); empty while none is chosen. */
 export function shownDate(value: string): string {
   const parts = PICKED.exec(value);
-  return parts?.[1] ? dayjs(parts[1]).format('L') : value;
+  if (!parts?.[1]) return value;
+  const [year, month, day] = parts[1].split('-').map(Number);
+  return shortDate(new Date(year ?? 0, (month ?? 1) - 1, day ?? 1));
 }
 
 /** The chosen time as "hh:mm A" (01 to 12, minutes, the half of the day); empty while none is chosen. */
 export function shownTime(value: string): string {
   const parts = PICKED.exec(value);
   if (!parts?.[2] || !parts[3]) return value;
-  return dayjs(`${parts[1] ?? ''}T${parts[2]}:${parts[3]}:00`).format('hh:mm A');
+  return shortTime(new Date(2000, 0, 1, Number(parts[2]), Number(parts[3])));
 }
 
 const required: ValidatorFn = (control) => Validators.required(control);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs';
+import { DateLocale } from '../../shell/date-locale';
 import { TellService } from '../../api/tell.service';
 import { Overlays } from '../../shell/overlays';
 import type { CompletedTell } from '../../store/records';
@@ -50,8 +50,8 @@ const screens = [
 ] as { name: string; type: new () => CompletedPage | SubmittedPage }[];
 
 describe('the thank-you and completed-tell screens', () => {
-  beforeAll(() => {
-    dayjs.locale('en');
+  beforeAll(async () => {
+    await new DateLocale().use('en-US');
   });
 
   describe.each(screens)('$name', ({ type }) => {

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { DateLocale } from '../../shell/date-locale';
 import { encounterDate, encounterTime, submittedDate } from './tell-dates';
 
@@ -16,8 +15,8 @@ describe('tell dates', () => {
     else process.env['TZ'] = original;
   });
 
-  afterAll(() => {
-    dayjs.locale('en');
+  afterAll(async () => {
+    await new DateLocale().use('en-US');
   });
 
   it.each(zones)('shows an encounter as the date and wall-clock time it names, in %s', (zone) => {

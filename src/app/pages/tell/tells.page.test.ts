@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import dayjs from 'dayjs';
+import { DateLocale } from '../../shell/date-locale';
 import { TellService } from '../../api/tell.service';
 import { NetworkStatus } from '../../platform/network-status';
 import { Overlays } from '../../shell/overlays';
@@ -55,8 +55,8 @@ async function show(page?: TellsPage): Promise<TellsPage> {
 }
 
 describe('TellsPage', () => {
-  beforeAll(() => {
-    dayjs.locale('en');
+  beforeAll(async () => {
+    await new DateLocale().use('en-US');
   });
 
   it('opens on the tells in progress, and shows the empty row with nothing stored', async () => {
