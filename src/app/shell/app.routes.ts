@@ -14,12 +14,12 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [GuestGuard],
-    loadComponent: () => import('../pages/account/guest-screens').then((m) => m.LoginPage),
+    loadComponent: () => import('../pages/account/login.page').then((m) => m.LoginPage),
   },
   {
     path: 'password/forgot',
     canActivate: [GuestGuard],
-    loadComponent: () => import('../pages/account/guest-screens').then((m) => m.ForgotPage),
+    loadComponent: () => import('../pages/account/forgot.page').then((m) => m.ForgotPage),
   },
   {
     path: 'termsofservice',
@@ -29,78 +29,78 @@ export const routes: Routes = [
   {
     path: 'venues/:id',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.VenuePage),
+    loadComponent: () => import('../pages/tell/venue.page').then((m) => m.VenuePage),
   },
   {
     path: 'activity/:activityId/:venueId',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.ActivityPage),
+    loadComponent: () => import('../pages/tell/activity.page').then((m) => m.ActivityPage),
   },
   {
     path: 'activity/:activityId/categories/:venueId',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.CategoriesPage),
+    loadComponent: () => import('../pages/tell/categories.page').then((m) => m.CategoriesPage),
   },
   {
     path: 'activity/:activityId/category/:categoryId/:venueId',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.CategoryPage),
+    loadComponent: () => import('../pages/tell/category.page').then((m) => m.CategoryPage),
   },
   {
     path: 'activity/:activityId/category/:categoryId/department/:departmentId/area/:areaId/outlet/:outletId/:venueId',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.OutletPage),
+    loadComponent: () => import('../pages/tell/outlet.page').then((m) => m.OutletPage),
   },
   {
     path: 'activity/:activityId/submit/:venueId',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.SubmitPage),
+    loadComponent: () => import('../pages/tell/submit.page').then((m) => m.SubmitPage),
   },
   {
     path: 'tabs',
     canActivate: [AuthGuard],
-    loadComponent: () => import('./venue-tab').then((m) => m.TabsPage),
+    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
     children: [
-      { path: 'tells', loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.TellsPage) },
-      { path: 'venues', loadComponent: () => import('./venue-tab').then((m) => m.VenuesPage) },
+      { path: 'tells', loadComponent: () => import('../pages/tell/tells.page').then((m) => m.TellsPage) },
+      { path: 'venues', loadComponent: () => import('../pages/tell/venues.page').then((m) => m.VenuesPage) },
       {
         path: 'tell/:tellId/submitted',
-        loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.SubmittedPage),
+        loadComponent: () => import('../pages/tell/submitted.page').then((m) => m.SubmittedPage),
       },
       {
         path: 'profile',
-        loadComponent: () => import('../pages/account/account-screens').then((m) => m.ProfilePage),
+        loadComponent: () => import('../pages/account/profile.page').then((m) => m.ProfilePage),
       },
       {
         path: 'help',
-        loadComponent: () => import('../pages/account/account-screens').then((m) => m.HelpPage),
+        loadComponent: () => import('../pages/account/help.page').then((m) => m.HelpPage),
       },
     ],
   },
   {
     path: 'profile/name',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/account/account-screens').then((m) => m.NamePage),
+    loadComponent: () => import('../pages/account/name.page').then((m) => m.NamePage),
   },
   {
     path: 'profile/email',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/account/account-screens').then((m) => m.EmailPage),
+    loadComponent: () => import('../pages/account/email.page').then((m) => m.EmailPage),
   },
   {
     path: 'profile/language',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/account/account-screens').then((m) => m.LanguagePage),
+    loadComponent: () => import('../pages/account/language.page').then((m) => m.LanguagePage),
   },
   {
     path: 'profile/password',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/account/account-screens').then((m) => m.PasswordPage),
+    loadComponent: () => import('../pages/account/password.page').then((m) => m.PasswordPage),
   },
   {
     path: 'tell/:tellId/completed',
     canActivate: [AuthGuard],
-    loadComponent: () => import('../pages/tell/tell-screens').then((m) => m.CompletedPage),
+    loadComponent: () => import('../pages/tell/completed.page').then((m) => m.CompletedPage),
   },
   ...harnessRoutes,
 ];
