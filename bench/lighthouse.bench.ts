@@ -8,10 +8,14 @@
  * one run to the next, so each screen is audited several times and each figure is the median of its runs,
  * printed with the lowest and highest.
  *
- * The preset's 4x CPU slowdown is meant for a fast desktop host. On a slower one (Lighthouse's
- * `benchmarkIndex` under that of its reference host) it emulates a slower phone than the preset's, and
- * Lighthouse warns so in its report; the screens are then audited a second time with the slowdown
- * Lighthouse's calibration gives for this host, reported beside the preset's figures, never in their place.
+ * The preset's 4x CPU slowdown is meant for a host of Lighthouse's reference power. On a slower one
+ * (Lighthouse's `benchmarkIndex` under the reference) it emulates a slower phone than the preset's, and on a
+ * faster one a faster phone, which flatters the app: the screens are then audited a second time with the
+ * slowdown Lighthouse's calibration gives for this host, reported beside the preset's figures, never in
+ * their place.
+ *
+ * Given `served` (the bench's HTTP/2 proxy), the audits load the app as production hosts serve it, over
+ * HTTP/2 with TLS, the browser trusting the run's certificate by its key's hash.
  */
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -89,6 +93,18 @@ function median(values: readonly number[]): number {
 /** Each audit's whole report is kept here (ignored by git), named by screen and time. */
 const REPORT_DIR = path.resolve(__dirname, 'results');
 
+/** How the audited app is served: the origin the browser loads, and what it takes to trust it. */
+export interface Served {
+  /** The origin the browser loads the app from. */
+  baseURL: string;
+  /** The stand-in server itself, for the bench's own sign-in requests. */
+  upstreamURL: string;
+  /** Chromium flags the origin needs (its certificate's trust). */
+  chromeFlags: readonly string[];
+}
+
+export const plainServed = (baseURL: string): Served => ({ baseURL, upstreamURL: baseURL, chromeFlags: [] });
+
 async function signIn(baseURL: string): Promise<string> {
   const form = new FormData();
   form.append('email', demoMember.email);
@@ -100,25 +116,27 @@ async function signIn(baseURL: string): Promise<string> {
 
 async function audit(
   screen: string,
-  url: string,
-  signedInAt: string | undefined,
+  served: Served,
+  screenPath: string,
+  signedIn: boolean,
   cpuSlowdown = PRESET_CPU_SLOWDOWN,
 ): Promise<LighthouseFigures> {
+  const url = `${served.baseURL}${screenPath}`;
   const profile = mkdtempSync(path.join(tmpdir(), 'tell-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // No sandbox, as Playwright launches it for the browser tests: this machine runs them as root.
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS, ...served.chromeFlags],
     userDataDir: profile,
   });
   try {
-    if (signedInAt !== undefined) {
+    if (signedIn) {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${String(chrome.port)}`);
       const context = browser.contexts()[0];
       if (!context) throw new Error('the browser has no default context');
       const page = await context.newPage();
-      await page.goto(`${signedInAt}/api/languages`);
-      await storeTokenAsEarlierLaunch(page, await signIn(signedInAt));
+      await page.goto(`${served.baseURL}/api/languages`);
+      await storeTokenAsEarlierLaunch(page, await signIn(served.upstreamURL));
       await page.close();
       await browser.close();
     }
@@ -138,7 +156,7 @@ async function audit(
           ? []
           : [`--throttling.cpuSlowdownMultiplier=${cpuSlowdown.toFixed(2)}`]),
         // Keeps the stored token; nothing of the app is cached yet, so the load is still a cold one.
-        ...(signedInAt === undefined ? [] : ['--disable-storage-reset']),
+        ...(signedIn ? ['--disable-storage-reset'] : []),
       ],
       { maxBuffer: 64 * 1024 * 1024 },
     );
@@ -193,7 +211,7 @@ async function auditAgainOnFailure<T>(run: () => Promise<T>): Promise<T> {
 
 /** One screen audited `runs` times, each in a fresh browser profile. */
 async function auditMedian(
-  baseURL: string,
+  served: Served,
   screen: (typeof SCREENS)[number],
   runs: number,
   cpuSlowdown?: number,
@@ -202,7 +220,7 @@ async function auditMedian(
   const audits: LighthouseFigures[] = [];
   for (let run = 0; run < runs; run++) {
     const one = await auditAgainOnFailure(() =>
-      audit(screen.name, `${baseURL}${screen.path}`, screen.signedIn ? baseURL : undefined, cpuSlowdown),
+      audit(screen.name, served, screen.path, screen.signedIn, cpuSlowdown),
     );
     onRun?.(one);
     audits.push(one);
@@ -228,19 +246,22 @@ async function auditMedian(
   };
 }
 
+/** A calibrated slowdown this close to the preset's is the preset's. */
+const CALIBRATION_TOLERANCE = 0.5;
+
 /**
- * Both screens at the preset and, on a host slower than the preset's reference, again at the slowdown
- * calibrated to this host.
+ * Both screens at the preset and, on a host slower or faster than the preset's reference, again at the
+ * slowdown calibrated to this host.
  */
-export async function measureLighthouse(baseURL: string): Promise<LighthouseResults> {
+export async function measureLighthouse(served: Served): Promise<LighthouseResults> {
   const preset: LighthouseMedian[] = [];
-  for (const screen of SCREENS) preset.push(await auditMedian(baseURL, screen, PRESET_RUNS));
+  for (const screen of SCREENS) preset.push(await auditMedian(served, screen, PRESET_RUNS));
   const hostIndex = median(preset.map((page) => page.benchmarkIndex));
   const slowdown = calibratedCpuSlowdown(hostIndex);
   const calibrated: LighthouseMedian[] = [];
-  if (slowdown < PRESET_CPU_SLOWDOWN) {
+  if (Math.abs(slowdown - PRESET_CPU_SLOWDOWN) >= CALIBRATION_TOLERANCE) {
     for (const screen of SCREENS)
-      calibrated.push(await auditMedian(baseURL, screen, CALIBRATED_RUNS, slowdown));
+      calibrated.push(await auditMedian(served, screen, CALIBRATED_RUNS, slowdown));
   }
   return { preset, calibrated };
 }
@@ -283,7 +304,7 @@ async function main(
     const medians: LighthouseMedian[] = [];
     for (const screen of screens) {
       medians.push(
-        await auditMedian(server.baseURL, screen, runs, cpuSlowdown, (page) => {
+        await auditMedian(plainServed(server.baseURL), screen, runs, cpuSlowdown, (page) => {
           console.log(describe(page));
         }),
       );

@@ -8,7 +8,20 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../e2e/stand-in-server';
 import { measureBundle, type BundleFigures } from './bundle.bench';
-import { measureLighthouse, type LighthouseMedian, type LighthouseResults } from './lighthouse.bench';
+import { startH2Proxy } from './h2-proxy';
+import {
+  measureFirstUsable,
+  measureInstalledStart,
+  measurePhoneStart,
+  type FirstUsableFigures,
+  type LaunchFigures,
+} from './launch.bench';
+import {
+  calibratedCpuSlowdown,
+  measureLighthouse,
+  type LighthouseMedian,
+  type LighthouseResults,
+} from './lighthouse.bench';
 import { measurePhotoScaling, type PhotoScalingFigures } from './photos.bench';
 import {
   measurePhotoUploads,
@@ -73,7 +86,7 @@ function lighthouseRows(results: LighthouseResults | Error): Row[] {
     `TBT ${page.tbtRangeMs.map((value) => ms(value)).join(' to ')}`;
   return [
     ...results.preset.map((page) => ({
-      figure: `Lighthouse 12 mobile, ${page.screen}, median of ${String(page.runs)} runs (host CPU index ${page.benchmarkIndex.toFixed(0)})`,
+      figure: `Lighthouse 12 mobile, first visit over HTTP/2 with TLS, ${page.screen}, median of ${String(page.runs)} runs (host CPU index ${page.benchmarkIndex.toFixed(0)})`,
       measured: measured(page),
       goal: 'score >= 95, LCP <= 2.5 s, TBT <= 100 ms',
       met: page.score >= 95 && page.lcpMs <= 2500 && page.tbtMs <= 100,
@@ -84,6 +97,43 @@ function lighthouseRows(results: LighthouseResults | Error): Row[] {
       goal: "shown beside the preset's row",
     })),
   ];
+}
+
+/** The slowdown that the figures are taken at; the preset's 4x first. */
+const PRESET_CPU = 4;
+
+const cpuLabel = (slowdown: number): string =>
+  slowdown === PRESET_CPU
+    ? `CPU ${String(PRESET_CPU)}x`
+    : `CPU ${slowdown.toFixed(1)}x (${String(PRESET_CPU)}x calibrated to this host)`;
+
+function launchRows(name: string, figures: LaunchFigures[] | Error, withTasks: boolean): Row[] {
+  if (figures instanceof Error) return [{ figure: name, measured: `failed: ${figures.message}`, goal: '' }];
+  return figures.map((one) => {
+    const preset = one.cpuSlowdown === PRESET_CPU;
+    const tasks = withTasks ? `; longest task ${ms(one.longestTaskMs)}` : '';
+    return {
+      figure: `${name}, ${cpuLabel(one.cpuSlowdown)}`,
+      measured: `first venue card ${s(one.firstCardMs)} (slowest ${s(one.slowestFirstCardMs)})${tasks}`,
+      ...(preset
+        ? {
+            goal: withTasks ? 'first venue card <= 1.0 s, no task over 100 ms' : 'first venue card <= 1.0 s',
+            met: one.firstCardMs <= 1000 && (!withTasks || one.longestTaskMs <= 100),
+          }
+        : { goal: `shown beside the ${String(PRESET_CPU)}x row` }),
+    };
+  });
+}
+
+function firstUsableRows(figures: FirstUsableFigures[] | Error): Row[] {
+  const name =
+    'Home, first visit over slow 4G (HTTP/2 with TLS): first control drawn (element timing), beside the LCP';
+  if (figures instanceof Error) return [{ figure: name, measured: `failed: ${figures.message}`, goal: '' }];
+  return figures.map((one) => ({
+    figure: `${name}, ${cpuLabel(one.cpuSlowdown)}`,
+    measured: `first control ${s(one.firstControlMs)}, LCP ${s(one.lcpMs)}`,
+    goal: 'shown beside the Lighthouse LCP',
+  }));
 }
 
 function storeRows(store: StoreBenchFigures | Error): Row[] {
@@ -198,14 +248,45 @@ function printTable(rows: Row[]): void {
 
 async function main(): Promise<void> {
   const bundle = await attempt('bundle', () => measureBundle(path.join(root, 'dist', 'app', 'browser')));
-  const lighthouse = await attempt('Lighthouse', async () => {
-    const server = await startServer(path.join(root, 'dist', 'app', 'browser'));
-    try {
-      return await measureLighthouse(server.baseURL);
-    } finally {
-      await server.stop();
-    }
-  });
+  // The production build behind HTTP/2 with TLS, as production hosts serve it; the server believes the
+  // proxy's forwarded scheme and host, so its addresses are the proxy's.
+  const trustProxy = process.env['TRUST_PROXY'];
+  process.env['TRUST_PROXY'] = 'true';
+  const served = await startServer(path.join(root, 'dist', 'app', 'browser'));
+  if (trustProxy === undefined) delete process.env['TRUST_PROXY'];
+  else process.env['TRUST_PROXY'] = trustProxy;
+  const proxy = await startH2Proxy(served.baseURL);
+  const trustArgs = [`--ignore-certificate-errors-spki-list=${proxy.spkiHash}`];
+  const lighthouse = await attempt('Lighthouse', () =>
+    measureLighthouse({ baseURL: proxy.baseURL, upstreamURL: served.baseURL, chromeFlags: trustArgs }),
+  );
+  const hostSlowdown =
+    lighthouse instanceof Error
+      ? undefined
+      : calibratedCpuSlowdown(
+          [...lighthouse.preset.map((page) => page.benchmarkIndex)].sort((a, b) => a - b)[
+            Math.floor(lighthouse.preset.length / 2)
+          ] ?? Number.NaN,
+        );
+  const slowdowns = [
+    PRESET_CPU,
+    ...(hostSlowdown !== undefined &&
+    Number.isFinite(hostSlowdown) &&
+    Math.abs(hostSlowdown - PRESET_CPU) >= 0.5
+      ? [hostSlowdown]
+      : []),
+  ];
+  const firstUsable = await attempt('first usable screen', () =>
+    measureFirstUsable(proxy.baseURL, trustArgs, slowdowns),
+  );
+  await proxy.stop();
+  const installedStart = await attempt('installed start', () =>
+    measureInstalledStart(served.baseURL, slowdowns),
+  );
+  const phoneStart = await attempt('phone start', () =>
+    measurePhoneStart(path.join(root, 'dist', 'phone', 'browser'), served.baseURL, slowdowns),
+  );
+  await served.stop();
   const store = await attempt('store', measureStore);
   const photos = await attempt('photos', measurePhotoScaling);
   const submission = await attempt('submission', measureSubmission);
@@ -219,6 +300,17 @@ async function main(): Promise<void> {
   printTable([
     ...bundleRows(bundle),
     ...lighthouseRows(lighthouse),
+    ...firstUsableRows(firstUsable),
+    ...launchRows(
+      'Start of the installed app from the offline worker, venue tab (signed in earlier)',
+      installedStart,
+      true,
+    ),
+    ...launchRows(
+      'The phone build from local files (no offline worker, no network throttling), venue tab',
+      phoneStart,
+      false,
+    ),
     ...storeRows(store),
     ...photoRows(photos),
     ...submissionRows(submission),
