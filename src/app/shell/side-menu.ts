@@ -16,9 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppLogo } from './app-logo';
 
 /**
- * The signed-in frame's side menu. The frame loads it on its own (`TabsPage`), after its first screen:
- * nothing of it shows before it opens, and its kit components would be fetched and made in front of the
- * venue list. What its entries do is the frame's.
+ * The signed-in frame's side menu, deferred by the frame (`TabsPage`): nothing of it shows before it
+ * opens. What its entries do is the frame's.
  */
 @Component({
   selector: 'app-side-menu',
@@ -52,9 +51,6 @@ import { AppLogo } from './app-logo';
   `,
 })
 export class SideMenu {
-  readonly menuId = input.required<string>();
-  /** The id of the content the menu slides over. */
-  readonly contentId = input.required<string>();
   /** Whether its entries are built: from its first opening on, for good. */
   readonly entriesBuilt = input(false);
   readonly version = input('');

@@ -156,59 +156,43 @@ describe('TabsPage', () => {
     expect(secrets.values.get('token')).toBe('t');
   });
 
-  it.each([
-    { outlet: 'there when the frame first enters', outletLater: false },
-    { outlet: 'made after the frame first entered', outletLater: true },
-  ])(
-    'enters the shown tab again when the frame brings it back without a transition, and only then: outlet $outlet',
-    async ({ outletLater }) => {
-      const steps: string[] = [];
-      const tab = (name: string) => ({
-        ionViewWillEnter: () => steps.push(`${name} willEnter`),
-        ionViewDidEnter: () => steps.push(`${name} didEnter`),
-      });
-      const profile = { view: 'profile view', page: tab('profile') };
-      const submitted = { view: 'submitted view', page: tab('submitted') };
-      let shown = profile;
-      const stackWillChange = new Subject<{ enteringView: unknown }>();
-      const page = create();
-      // The frame's template is not rendered here; its tab outlet is stood in for.
-      let outletMade = !outletLater;
-      (page as unknown as { tabs: () => unknown }).tabs = () => ({
-        outlet: outletMade
-          ? { isActivated: true, component: shown.page, activatedView: shown.view, stackWillChange }
-          : undefined,
-      });
-      const tabOutletShows = (screen: typeof profile) => {
-        shown = screen;
-        stackWillChange.next({ enteringView: screen.view });
-      };
-      const frameEnters = () => {
-        page.ionViewWillEnter();
-        page.ionViewDidEnter();
-      };
+  it('enters the shown tab again when the frame brings it back without a transition, and only then', async () => {
+    const steps: string[] = [];
+    const tab = (name: string) => ({
+      ionViewWillEnter: () => steps.push(`${name} willEnter`),
+      ionViewDidEnter: () => steps.push(`${name} didEnter`),
+    });
+    const profile = { view: 'profile view', page: tab('profile') };
+    const submitted = { view: 'submitted view', page: tab('submitted') };
+    let shown = profile;
+    const stackWillChange = new Subject<{ enteringView: unknown }>();
+    const page = create();
+    // The frame's template is not rendered here; its tab outlet is stood in for.
+    (page as unknown as { tabs: () => unknown }).tabs = () => ({
+      outlet: { isActivated: true, component: shown.page, activatedView: shown.view, stackWillChange },
+    });
+    const tabOutletShows = (screen: typeof profile) => {
+      shown = screen;
+      stackWillChange.next({ enteringView: screen.view });
+    };
+    const frameEnters = () => {
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+    };
 
-      page.ngOnInit();
-      frameEnters();
-      if (outletLater) {
-        // The frame's outlet comes a task later and tells the page as it begins to show its first screen;
-        // the frame's query finds it once that render has ended.
-        (page as unknown as { tabScreenMade: () => void }).tabScreenMade();
-        outletMade = true;
-        TestBed.tick();
-      }
-      await page.whenLoaded();
-      expect(steps).toEqual([]);
+    page.ngOnInit();
+    frameEnters();
+    await page.whenLoaded();
+    expect(steps).toEqual([]);
 
-      // Back from an editor: the tab's outlet shows the same screen again.
-      tabOutletShows(profile);
-      frameEnters();
-      expect(steps).toEqual(['profile willEnter', 'profile didEnter']);
+    // Back from an editor: the tab's outlet shows the same screen again.
+    tabOutletShows(profile);
+    frameEnters();
+    expect(steps).toEqual(['profile willEnter', 'profile didEnter']);
 
-      // Back from the submission onto a new screen: its own outlet enters it.
-      tabOutletShows(submitted);
-      frameEnters();
-      expect(steps).toHaveLength(2);
-    },
-  );
+    // Back from the submission onto a new screen: its own outlet enters it.
+    tabOutletShows(submitted);
+    frameEnters();
+    expect(steps).toHaveLength(2);
+  });
 });

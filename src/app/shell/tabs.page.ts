@@ -1,23 +1,13 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  type ComponentRef,
-  DestroyRef,
-  Injector,
-  ViewContainerRef,
-  afterNextRender,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import type { Subscription } from 'rxjs';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { type Subscription, filter, firstValueFrom } from 'rxjs';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, homeOutline, menuOutline, personCircleOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -30,19 +20,17 @@ import { AuthService } from '../signin/auth.service';
 import { failureText } from '../api/error-text';
 import { key } from './overlays';
 import { Screen } from './screen';
-import { TabFrame } from './tab-frame';
-import type { SideMenu } from './side-menu';
-import { nextTask } from './when-idle';
+import { SideMenu } from './side-menu';
 
+/** The side menu's id, as its template names it. */
 const MENU_ID = 'side-menu';
-/** The element the side menu slides over: the tab frame, by its id in the template. */
-const MENU_CONTENT_ID = 'tabs-content';
 
 /** The signed-in frame: the tab bar, the side menu with sign-out, and the app's version. */
 @Component({
   selector: 'app-tabs-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonIcon, IonLabel, TabFrame, IonTabBar, IonTabButton],
+  // The side menu is used in a deferred block alone, so its code is loaded apart from the frame's.
+  imports: [TranslatePipe, IonIcon, IonLabel, IonTabs, IonTabBar, IonTabButton, SideMenu],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -55,21 +43,18 @@ export class TabsPage extends Screen {
   private readonly auth = inject(AuthService);
   private readonly appVersion = inject(AppVersion);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
   protected readonly version = signal('');
-  /**
-   * Whether the tab bar is drawn: from the task after the one that made the tab's first screen on. Drawn
-   * together, the frame, its tab's first screen and the bar made one task too long for the page to answer
-   * in; drawn before the screen, the bar would hold back the screen and its pictures.
-   */
-  protected readonly barShown = signal(false);
   /** Whether the side menu's entries have been built: from its first opening on, for good. */
   protected readonly menuBuilt = signal(false);
-  private readonly tabs = viewChild(TabFrame);
-  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
-  private readonly sideMenu = signal<ComponentRef<SideMenu> | undefined>(undefined);
-  private sideMenuMade: Promise<void> | undefined;
-  private gone = false;
+  /** Whether the side menu is wanted now (its button was used), before the browser's first idle moment. */
+  protected readonly menuWanted = signal(false);
+  private readonly tabs = viewChild(IonTabs);
+  /** The side menu once its deferred block has made it. */
+  private readonly sideMenu = viewChild<unknown>('sideMenu');
+  // Settles undefined when the frame goes first.
+  private readonly sideMenuMade = firstValueFrom(toObservable(this.sideMenu).pipe(filter(Boolean)), {
+    defaultValue: undefined,
+  });
   private shownAgain = false;
   private reenteredTab: Partial<ViewWillEnter & ViewDidEnter> | undefined;
   private tabOutletWatch: Subscription | undefined;
@@ -81,30 +66,6 @@ export class TabsPage extends Screen {
       chatbubbleOutline,
       personCircleOutline,
       menuOutline,
-    });
-    this.destroyRef.onDestroy(() => (this.gone = true));
-    effect(() => {
-      const menu = this.sideMenu();
-      menu?.setInput('entriesBuilt', this.menuBuilt());
-      menu?.setInput('version', this.version());
-    });
-  }
-
-  /**
-   * The tab's first screen is being made, in an outlet that did not yet exist when the frame first entered:
-   * the outlet is watched from now on, and the bar follows in a task of its own.
-   */
-  protected tabScreenMade(): void {
-    // The frame's query holds the outlet once the render that made it has ended, not while its first
-    // screen is being made.
-    afterNextRender(
-      () => {
-        this.watchTabOutlet();
-      },
-      { injector: this.injector },
-    );
-    void nextTask().then(() => {
-      this.barShown.set(true);
     });
   }
 
@@ -136,7 +97,6 @@ export class TabsPage extends Screen {
 
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
-    this.makeSideMenuSoon();
     this.watchTabOutlet();
     this.reenteredTab?.ionViewDidEnter?.();
     this.reenteredTab = undefined;
@@ -162,46 +122,9 @@ export class TabsPage extends Screen {
   async openSideMenu(): Promise<void> {
     this.menuBuilt.set(true);
     // Used before the menu was made, the button makes it first: the kit opens only a menu it has found.
-    await this.makeSideMenu();
+    this.menuWanted.set(true);
+    await this.sideMenuMade;
     await this.menu.open(MENU_ID);
-  }
-
-  /**
-   * The menu shows nothing until it opens, so it is made once the first screen has settled (its pictures
-   * in, the browser idle): its code is not fetched beside the pictures, nor made in the frame's first
-   * render. The timing lives with the offline worker's registration, whose chunk the launch has.
-   */
-  private makeSideMenuSoon(): void {
-    if (this.sideMenuMade) return;
-    void import('./app-worker-registration')
-      .then((launch) => (this.gone ? undefined : this.injector.get(launch.FirstScreen).settled()))
-      .then(() => this.makeSideMenu());
-  }
-
-  /** Puts the side menu in the page, once; its entries wait for its first opening. */
-  private makeSideMenu(): Promise<void> {
-    this.sideMenuMade ??= import('./side-menu').then(async ({ SideMenu }) => {
-      // Made in a task of its own, not in the one that ran its code: two short tasks, not one long one.
-      await nextTask();
-      const slot = this.menuSlot();
-      if (this.gone || !slot) return;
-      const menu = slot.createComponent(SideMenu);
-      menu.setInput('menuId', MENU_ID);
-      menu.setInput('contentId', MENU_CONTENT_ID);
-      menu.setInput('entriesBuilt', this.menuBuilt());
-      menu.setInput('version', this.version());
-      const chosen = menu.instance;
-      chosen.opening.subscribe(() => {
-        this.menuBuilt.set(true);
-      });
-      chosen.termsChosen.subscribe(() => void this.openTerms());
-      chosen.helpChosen.subscribe(() => void this.openHelp());
-      chosen.logoutChosen.subscribe(() => void this.presentLogoutConfirmAlert());
-      // Drawn now, its menu id set: the kit finds the menu by that id straight away.
-      menu.changeDetectorRef.detectChanges();
-      this.sideMenu.set(menu);
-    });
-    return this.sideMenuMade;
   }
 
   async closeSideMenu(): Promise<void> {

@@ -28,7 +28,7 @@ import { AppStore } from '../../store/app-store';
 import { InProgressTells } from '../../store/in-progress-tells';
 import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
-import { PhotoGrid } from '../../store/photo-grid';
+import { PhotoGrid } from './photo-grid';
 import type { Area, Department, InProgressTell, Outlet, PhotoRef, Venue } from '../../store/records';
 
 /** The score options: none, then 10 down to 0. */

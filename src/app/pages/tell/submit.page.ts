@@ -30,7 +30,7 @@ import { AppStore } from '../../store/app-store';
 import { InProgressTells } from '../../store/in-progress-tells';
 import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
-import { PhotoGrid } from '../../store/photo-grid';
+import { PhotoGrid } from './photo-grid';
 import type { Activity, Answer, InProgressTell, Venue } from '../../store/records';
 
 /** The fixed texts of this screen's score picker, which are not looked up by key. */

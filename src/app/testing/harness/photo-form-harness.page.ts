@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Screen } from '../../shell/screen';
 import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
-import { PhotoGrid } from '../../store/photo-grid';
+import { PhotoGrid } from '../../pages/tell/photo-grid';
 
 /**
  * A test page for the browser tests: a form whose photos are picked and never saved, left by going back,

@@ -11,7 +11,7 @@ import { AppStore } from '../../store/app-store';
 import { InProgressTells, type AnswerForm, type AnswerPlace } from '../../store/in-progress-tells';
 import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
-import { PhotoGrid } from '../../store/photo-grid';
+import { PhotoGrid } from '../../pages/tell/photo-grid';
 import type { Activity, InProgressTell, PhotoRef, Venue } from '../../store/records';
 
 const ACTIVITY: Activity = {

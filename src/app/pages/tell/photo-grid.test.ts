@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DeviceFiles } from '../platform/device-files';
-import { PhotoSource } from '../platform/photo-source';
-import { Overlays } from '../shell/overlays';
-import { FakeOverlays } from '../testing/fake-overlays';
-import { FakeDeviceFiles, FakePhotoSource } from '../testing/fake-photos';
-import { aPhoto } from '../testing/record-builders';
-import { PhotoAttachments } from './photo-attachments';
+import { DeviceFiles } from '../../platform/device-files';
+import { PhotoSource } from '../../platform/photo-source';
+import { Overlays } from '../../shell/overlays';
+import { FakeOverlays } from '../../testing/fake-overlays';
+import { FakeDeviceFiles, FakePhotoSource } from '../../testing/fake-photos';
+import { aPhoto } from '../../testing/record-builders';
+import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoGrid } from './photo-grid';
 
 @Component({

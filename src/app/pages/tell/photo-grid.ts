@@ -5,9 +5,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
-import { DeviceFiles, type ShownPhoto } from '../platform/device-files';
-import type { PhotoAttachments } from './photo-attachments';
-import type { PhotoRef } from './records';
+import { DeviceFiles, type ShownPhoto } from '../../platform/device-files';
+import type { PhotoAttachments } from '../../store/photo-attachments';
+import type { PhotoRef } from '../../store/records';
 
 /**
  * Shows a photo under the URL the device files give for it now: its displayable URL, or, where nothing
