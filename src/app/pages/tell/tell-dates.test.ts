@@ -35,6 +35,9 @@ describe('tell dates', () => {
   it('shows the moment the server stamped in the device’s zone', () => {
     process.env['TZ'] = 'America/Los_Angeles';
     expect(submittedDate('2025-03-14T03:00:00.000Z')).toBe('03/13/2025');
+    // Without a zone it is local: a bare date is that day, not UTC's midnight on the day before.
+    expect(submittedDate('2025-03-14')).toBe('03/14/2025');
+    expect(submittedDate('2025-03-14 23:30:00')).toBe('03/14/2025');
     process.env['TZ'] = 'Pacific/Kiritimati';
     expect(submittedDate('2025-03-14T03:00:00.000Z')).toBe('03/14/2025');
     expect(submittedDate('2025-03-14 10:00:00')).toBe('03/14/2025');
