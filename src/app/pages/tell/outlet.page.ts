@@ -118,6 +118,7 @@ export class OutletPage extends Screen<OutletData> {
   protected override setUp(): void {
     void this.device.setKeyboardAccessoryBarVisible(true).catch(() => undefined);
     this.attachments.requestGalleryPermission();
+    this.attachments.removeFromStoredAnswers(this.venueId, this.activityId);
   }
 
   protected override async load(): Promise<OutletData> {
