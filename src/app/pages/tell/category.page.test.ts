@@ -158,6 +158,42 @@ describe('CategoryPage', () => {
     expect(world.navigations).toEqual(['/activity/2/category/5/department/4/area/10/outlet/9/1']);
   });
 
+  it.each([
+    {
+      case: 'the server holds an answer of the category',
+      category: 5,
+      message: 'category.clear Rooms tell.clear_keeps_sent',
+    },
+    {
+      case: 'the server holds answers of other categories only',
+      category: 8,
+      message: 'category.clear Rooms',
+    },
+  ])('asks to clear and says whether what was sent stays on the server when $case', async (row) => {
+    world.store.seed('tells', [
+      aTell({
+        answers: [anAnswer()],
+        accepted: {
+          tellId: 41,
+          answers: [
+            {
+              area: 30,
+              department: 6,
+              category: row.category,
+              outlet: 7,
+              score: 8,
+              comment: null,
+              images: [],
+            },
+          ],
+        },
+      }),
+    ]);
+    const page = await openScreen(CategoryPage);
+    await page.presentClearAlert();
+    expect(world.overlays.lastAlert()).toMatchObject({ header: 'ui.warning', message: row.message });
+  });
+
   it('still clears the answers when a photo file cannot be deleted, and says so', async () => {
     world.files.add('file:///stuck.jpg');
     world.files.removalFailures.set('file:///stuck.jpg', new Error('Storage is busy'));

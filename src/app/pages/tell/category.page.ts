@@ -181,9 +181,12 @@ export class CategoryPage extends Screen<CategoryView> {
   async presentClearAlert(): Promise<void> {
     const category = this.category();
     if (!category) return;
+    const clear = `${this.overlays.text(key('category.clear'))} ${category.name}`;
+    // A clear here cannot reach what the server already accepted for the category; the member learns it first.
+    const sent = this.tell?.accepted?.answers.some((answer) => answer.category === category.id) === true;
     await this.overlays.alert({
       header: key('ui.warning'),
-      message: literal(`${this.overlays.text(key('category.clear'))} ${category.name}`),
+      message: literal(sent ? `${clear} ${this.overlays.text(key('tell.clear_keeps_sent'))}` : clear),
       buttons: [
         { text: key('ui.cancel'), role: 'cancel' },
         { text: key('ui.confirm'), handler: () => this.clearCategory(category) },

@@ -253,9 +253,14 @@ export class OutletPage extends Screen<OutletData> {
 
   async presentConfirmAreaResetAlert(): Promise<void> {
     const name = this.area()?.name ?? '';
+    const reset = key('outlets.area_reset', { area: name });
+    // A clear here cannot reach what the server already accepted for the area; the member learns it first.
+    const sent = this.tell?.accepted?.answers.some((answer) => answer.area === this.areaId) === true;
     await this.overlays.alert({
       header: key('ui.warning'),
-      message: key('outlets.area_reset', { area: name }),
+      message: sent
+        ? literal(`${this.overlays.text(reset)} ${this.overlays.text(key('tell.clear_keeps_sent'))}`)
+        : reset,
       buttons: [
         { text: key('ui.cancel'), role: 'cancel' },
         { text: key('ui.confirm'), handler: () => this.resetArea(name) },
