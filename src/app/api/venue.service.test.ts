@@ -430,17 +430,20 @@ describe('VenueService', () => {
     it.each([
       { step: 'prepareAnswer', prepare: (images: PhotoRef[]) => venues.prepareAnswer(answer({ images })) },
       { step: 'prepareTell', prepare: (images: PhotoRef[]) => venues.prepareTell({ nps: false, images }) },
-    ])('$step leaves out a photo whose file is gone from the device, and reads the rest', async ({ prepare }) => {
-      const { finish } = device();
-      const files = TestBed.inject(DeviceFiles) as FakeDeviceFiles;
-      files.add(photo('a').file, photo('c').file);
-      const prepared = prepare([photo('a'), photo('b'), photo('c')]);
-      finish('/device-files/a.jpg', bytes('bytes of a'));
-      finish('/device-files/b.jpg', { ok: false, status: 404, statusText: 'Not Found' } as Response);
-      finish('/device-files/c.jpg', bytes('bytes of c'));
-      const { uploads } = await prepared;
-      expect(await Promise.all(uploads.map((u) => blobText(u.data)))).toEqual(['bytes of a', 'bytes of c']);
-    });
+    ])(
+      '$step leaves out a photo whose file is gone from the device, and reads the rest',
+      async ({ prepare }) => {
+        const { finish } = device();
+        const files = TestBed.inject(DeviceFiles) as FakeDeviceFiles;
+        files.add(photo('a').file, photo('c').file);
+        const prepared = prepare([photo('a'), photo('b'), photo('c')]);
+        finish('/device-files/a.jpg', bytes('bytes of a'));
+        finish('/device-files/b.jpg', { ok: false, status: 404, statusText: 'Not Found' } as Response);
+        finish('/device-files/c.jpg', bytes('bytes of c'));
+        const { uploads } = await prepared;
+        expect(await Promise.all(uploads.map((u) => blobText(u.data)))).toEqual(['bytes of a', 'bytes of c']);
+      },
+    );
 
     it('fails when a photo cannot be read and whether its file is there cannot be told', async () => {
       const { finish } = device();

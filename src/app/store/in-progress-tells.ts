@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { AppStore, type ApplyToTells, type TellsChange } from './app-store';
 import { deepMerge } from './deep-merge';
-import type { AcceptedAnswer, AcceptedOverall, Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
+import type {
+  AcceptedAnswer,
+  AcceptedOverall,
+  Activity,
+  Answer,
+  InProgressTell,
+  PhotoRef,
+  Venue,
+} from './records';
 import { readStoredTells } from './stored-records';
 
 export type { TellsChange } from './app-store';

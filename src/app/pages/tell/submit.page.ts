@@ -10,7 +10,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -78,6 +80,8 @@ type TellOutcome = { id: number } | { failed: NoticeText };
     IonBackButton,
     IonList,
     IonItem,
+    IonLabel,
+    IonNote,
     IonInput,
     IonTextarea,
     IonIcon,
@@ -119,6 +123,12 @@ export class SubmitPage extends Screen<SubmitData> {
    * send. Without a tell the catalogue's activity decides.
    */
   readonly asksScore = computed(() => (this.inProgressTell()?.activity ?? this.activity())?.nps === true);
+  /**
+   * What the server already holds of the tell's overall part, once it accepted the tell: settled there,
+   * so the screen shows it as it is and asks for none of it again. Undefined until then; `overall` is
+   * absent for a tell accepted before the app kept it.
+   */
+  readonly held = computed(() => this.inProgressTell()?.accepted);
   /** The categories path, where cancel and the back button lead. */
   readonly categoriesPath = `/activity/${String(this.activityId)}/categories/${String(this.venueId)}`;
 
@@ -251,7 +261,10 @@ export class SubmitPage extends Screen<SubmitData> {
     try {
       await Promise.all(sends);
     } catch (failure: unknown) {
-      return this.fail(progress, answerFailureText(failure));
+      await this.fail(progress, answerFailureText(failure));
+      // The server holds the tell now: the screen shows what it holds rather than a form to fill again.
+      this.inProgressTell.set(await this.tells.findTell(this.venueId, this.activityId).catch(() => tell));
+      return;
     }
 
     // Every answer is on the server: the tell is complete, whether or not each photo file can be deleted.
@@ -289,14 +302,22 @@ export class SubmitPage extends Screen<SubmitData> {
       return { failed: failureText(failure) };
     }
     let id: number;
+    let photos: number;
     try {
       const prepared = await this.venues.prepareTell(overall);
+      photos = prepared.uploads.length;
       id = (await this.venues.submitTell({ ...tell, submissionKey }, prepared)).data.id;
     } catch (failure: unknown) {
       return { failed: clientMessageText(failure) };
     }
+    // The score and comment go only when the tell's own copy of the activity asks for them.
+    const sent = tell.activity.nps === true;
     try {
-      await this.tells.recordAcceptedTell(this.venueId, this.activityId, id);
+      await this.tells.recordAcceptedTell(this.venueId, this.activityId, id, {
+        score: sent ? (overall.score ?? null) : null,
+        comment: sent && overall.comment ? overall.comment : null,
+        photos,
+      });
     } catch (failure: unknown) {
       return { failed: failureText(failure) };
     }
