@@ -207,6 +207,15 @@ describe('CategoryPage', () => {
     ]);
   });
 
+  it('shows a tell whose venue left the catalogue from the tell’s own copy', async () => {
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    world.store.seed('tells', [aTell({ venue, answers: [anAnswer({ area: 10, score: 6 })] })]);
+    const page = await openScreen(CategoryPage);
+    expect(page.category()?.name).toBe('Rooms');
+    expect(marksOf(page, 4, 10)?.score).toBe('6');
+    expect(world.overlays.openLoadings).toBe(0);
+  });
+
   it.each([
     ['the venue', { categoryId: '5', venueId: '3' }],
     ['the category', { categoryId: '9', venueId: '1' }],

@@ -24,6 +24,7 @@ import { PhotoFiles } from '../../store/photo-files';
 import type { Answer, Area, Category, Department, InProgressTell, Venue } from '../../store/records';
 import { pathId } from './path-ids';
 import { PhotoRemoval } from './photo-removal';
+import { tellVenue } from './tell-catalogue';
 
 interface CategoryView {
   venue: Venue | undefined;
@@ -96,7 +97,7 @@ export class CategoryPage extends Screen<CategoryView> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((candidate) => candidate.id === this.venueId);
+    const venue = tellVenue(catalogue, this.venueId, tell);
     const category = venue?.categories.find((candidate) => candidate.id === this.categoryId);
     const departments =
       category && venue?.departments.filter((department) => department.category_id === this.categoryId);

@@ -251,6 +251,17 @@ describe('OutletPage', () => {
     });
   });
 
+  it('scores an area of a tell whose venue left the catalogue from the tell’s own copy', async () => {
+    const world = setUp([anAnswer({ score: 3 })]);
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    const page = await open();
+    expect([page.area()?.id, page.score()]).toEqual([10, 3]);
+    world.overlays.pickerAnswer = '5';
+    await page.presentPicker();
+    await page.submitForm();
+    expect(storedAnswers(world)).toEqual([anAnswer({ score: 5 })]);
+  });
+
   describe('saving a tell that is gone', () => {
     it('says in the member’s words that the tell is no longer in progress, stores nothing and stays', async () => {
       const world = setUp(undefined);

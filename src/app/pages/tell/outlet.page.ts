@@ -30,6 +30,7 @@ import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
 import { PhotoGrid } from '../../store/photo-grid';
 import type { Area, Department, InProgressTell, Outlet, PhotoRef, Venue } from '../../store/records';
+import { tellVenue } from './tell-catalogue';
 
 /** The score options: none, then 10 down to 0. */
 export const OUTLET_PICKER_OPTIONS: readonly PickerOption[] = [
@@ -131,7 +132,7 @@ export class OutletPage extends Screen<OutletData> {
 
   protected override render({ venues, tell }: OutletData): void {
     this.tell = tell;
-    const venue = venues?.find((v) => v.id === this.venueId);
+    const venue = tellVenue(venues, this.venueId, tell);
     const department = venue?.departments.find((d) => d.id === this.departmentId);
     const area = department?.areas.find((a) => a.id === this.areaId);
     const first = area?.outlets[0];

@@ -460,6 +460,17 @@ describe('SubmitPage', () => {
     );
   });
 
+  it('sends nothing for a tell whose venue left the catalogue, and says why in the member’s words', async () => {
+    const world = seeded(aTell({ answers: three() }));
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    const page = await open();
+    expect(page.venue()?.id).toBe(1);
+    await page.submitForm();
+    expect(world.overlays.toasts).toEqual([{ text: 'activity.venue_no_longer_offered', color: 'danger' }]);
+    expect(world.venues.sentTells).toEqual([]);
+    expect(world.overlays.openLoadings).toBe(0);
+  });
+
   it('cancel goes back to the category list of the tell', async () => {
     const world = seeded(aTell());
     const page = await open();

@@ -34,6 +34,7 @@ import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
 import { PhotoGrid } from '../../store/photo-grid';
 import type { Activity, Answer, InProgressTell, Venue } from '../../store/records';
+import { canBeSent, tellActivity, tellVenue } from './tell-catalogue';
 
 /** The fixed texts of this screen's score picker, which are not looked up by key. */
 export const PICK_NONE = 'Please select..';
@@ -49,6 +50,7 @@ interface SubmitData {
   venue: Venue | undefined;
   activity: Activity | undefined;
   tell: InProgressTell | undefined;
+  offered: boolean;
 }
 
 /** An answer request the server refused or never answered (not a photo that could not be read). */
@@ -133,6 +135,8 @@ export class SubmitPage extends Screen<SubmitData> {
   readonly categoriesPath = `/activity/${String(this.activityId)}/categories/${String(this.venueId)}`;
 
   private busy = false;
+  /** Whether the server still takes a tell for this venue and activity, from the catalogue last read. */
+  private offered = true;
   /** The answer requests of the last submission, settled: a new one waits for them. */
   private lastAnswers: Promise<unknown> = Promise.resolve();
 
@@ -151,15 +155,19 @@ export class SubmitPage extends Screen<SubmitData> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((v) => v.id === this.venueId);
-    const activity = venue?.activities.find((a) => a.id === this.activityId);
-    return { venue, activity, tell };
+    return {
+      venue: tellVenue(catalogue, this.venueId, tell),
+      activity: tellActivity(catalogue, this.venueId, this.activityId, tell),
+      tell,
+      offered: canBeSent(catalogue, this.venueId, this.activityId, tell),
+    };
   }
 
-  protected override render({ venue, activity, tell }: SubmitData): void {
+  protected override render({ venue, activity, tell, offered }: SubmitData): void {
+    this.offered = offered;
     this.inProgressTell.set(tell);
-    this.venue.set(venue ?? tell?.venue);
-    this.activity.set(activity ?? tell?.activity);
+    this.venue.set(venue);
+    this.activity.set(activity);
     const score = this.submitTellForm.controls.score;
     score.setValidators(this.asksScore() ? [(control) => Validators.required(control)] : []);
     score.updateValueAndValidity();
@@ -207,6 +215,11 @@ export class SubmitPage extends Screen<SubmitData> {
     this.inProgressTell.set(tell);
     if (!tell) {
       await this.overlays.toast(key('tell.unable_to_find'), 'danger');
+      return;
+    }
+    // The server would refuse it; the member learns why in their own words, and nothing is sent.
+    if (!this.offered && !tell.accepted) {
+      await this.overlays.toast(key('activity.venue_no_longer_offered'), 'danger');
       return;
     }
     // Once the server holds the tell its overall score is settled, so it is neither asked nor sent again.
