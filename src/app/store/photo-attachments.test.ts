@@ -266,7 +266,12 @@ describe('PhotoAttachments', () => {
       ];
 
       it.each([
-        { case: 'its file is deleted', arrange: (files: FakeDeviceFiles) => files.add('file:///b.jpg') },
+        {
+          case: 'its file is deleted',
+          arrange: (files: FakeDeviceFiles) => {
+            files.add('file:///b.jpg');
+          },
+        },
         { case: 'its file was already gone', arrange: () => undefined },
       ])('lets go of the photo in every answer of its tell at once when $case', async ({ arrange }) => {
         const { overlays, files, store, attachments } = setUp();

@@ -323,8 +323,9 @@ export class SubmitPage extends Screen<SubmitData> {
     } catch (failure: unknown) {
       return { failed: clientMessageText(failure) };
     }
-    // The score and comment go only when the tell's own copy of the activity asks for them.
-    const sent = tell.activity.nps === true;
+    // The score and comment go only when the tell's own copy of the activity asks for them, with true.
+    const asked: unknown = tell.activity.nps;
+    const sent = asked === true;
     try {
       await this.tells.recordAcceptedTell(this.venueId, this.activityId, id, {
         score: sent ? (overall.score ?? null) : null,
