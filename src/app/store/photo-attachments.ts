@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal, type OnDestroy, type Signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal, type OnDestroy, type Signal } from '@angular/core';
 import { MAX_PHOTOS_PER_REQUEST } from '../api/api-contract';
 import { DeviceFiles } from '../platform/device-files';
 import {
@@ -63,7 +63,8 @@ export class PhotoAttachments implements OnDestroy {
   private readonly photoSource = inject(PhotoSource);
   private readonly files = inject(DeviceFiles);
   private readonly workingLists = inject(WorkingPhotoLists);
-  private readonly tells = inject(InProgressTells);
+  /** For `InProgressTells`, fetched only by a list that starts from stored answers. */
+  private readonly injector = inject(Injector);
   private readonly list = signal<PhotoRef[]>([]);
   private open = true;
   /** The tell whose stored answers a removed photo leaves at once; none for a list that is never stored. */
@@ -184,7 +185,10 @@ export class PhotoAttachments implements OnDestroy {
     try {
       // The stored answers let go of it before its file goes: the other way round, a closed app would
       // leave an answer naming a file that is gone.
-      if (this.storedIn) await this.tells.removePhoto(this.storedIn.venueId, this.storedIn.activityId, file);
+      if (this.storedIn) {
+        const { venueId, activityId } = this.storedIn;
+        await this.injector.get(InProgressTells).removePhoto(venueId, activityId, file);
+      }
     } catch {
       // Its file stays, so the stored answer that still names it can still be sent.
       await this.overlays.toast(key('ui.failed_to_remove_image'), 'danger');
