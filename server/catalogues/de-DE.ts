@@ -92,7 +92,7 @@ export const DE_DE: TextCatalogue = {
 
   'tell.activity': 'Aktivität',
   'tell.already_sent':
-    'Dieser Bericht ist mit der unten stehenden Gesamtbewertung bereits bei uns eingegangen. Beim erneuten Absenden werden nur die noch fehlenden Antworten gesendet.',
+    'Dieser Bericht ist mit allem, was hier steht, bereits bei uns eingegangen. Beim erneuten Absenden werden nur die noch fehlenden Antworten gesendet.',
   'tell.clear_keeps_sent':
     'Ein Teil davon wurde bereits gesendet: Was bei uns eingegangen ist, bleibt auch nach dem Löschen hier erhalten.',
   'tell.comment': 'Kommentar',

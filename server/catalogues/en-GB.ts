@@ -87,7 +87,7 @@ export const EN_GB: TextCatalogue = {
 
   'tell.activity': 'Activity',
   'tell.already_sent':
-    'We have already received this tell with the overall score below. Submitting again sends only the answers still missing.',
+    'We have already received this tell, with everything shown here. Submitting again sends only the answers still missing.',
   'tell.clear_keeps_sent':
     'Part of this has already been sent: clearing it here does not take it back from what we received.',
   'tell.comment': 'Comment',
