@@ -13,6 +13,8 @@ export const DE_DE: TextCatalogue = {
   'activity.tell_anonymously': 'Anonym berichten',
   'activity.tell_anonymously_instructions':
     'Der Betrieb sieht Ihre Bewertungen und Kommentare, aber weder Ihren Namen noch Ihre E-Mail-Adresse.',
+  'activity.venue_no_longer_offered':
+    'Dieser Betrieb oder diese Aktivität wird nicht mehr angeboten, daher kann dieser Bericht nicht mehr abgesendet werden. Sie können Ihre Antworten noch ansehen oder den Bericht verwerfen.',
 
   'app.name': 'Tell',
   'app.strap_line': 'Ihr Besuch, Ihr Urteil.',
@@ -89,15 +91,22 @@ export const DE_DE: TextCatalogue = {
   'tabs.profile': 'Profil',
 
   'tell.activity': 'Aktivität',
+  'tell.already_sent':
+    'Dieser Bericht ist mit allem, was hier steht, bereits bei uns eingegangen. Beim erneuten Absenden werden nur die noch fehlenden Antworten gesendet.',
+  'tell.clear_keeps_sent':
+    'Ein Teil davon wurde bereits gesendet: Was bei uns eingegangen ist, bleibt auch nach dem Löschen hier erhalten.',
   'tell.comment': 'Kommentar',
   'tell.member_satisfaction': 'Gesamtzufriedenheit',
   'tell.member_satisfaction_instructions':
     'Wie wahrscheinlich ist es, dass Sie diesen Betrieb einem Freund empfehlen, von 0 (gar nicht) bis 10 (ganz sicher)?',
+  'tell.no_longer_in_progress':
+    'Dieser Bericht ist auf diesem Gerät nicht mehr in Bearbeitung. Vielleicht wurde er in einem anderen Fenster abgesendet oder verworfen.',
   'tell.no_nps': 'Bereit zum Absenden',
   'tell.no_nps_instructions':
     'Für diese Aktivität ist keine Gesamtbewertung nötig. Senden Sie Ihren Bericht ab, wenn Sie so weit sind.',
   'tell.other_recent_experiences': 'Kürzlich noch etwas erlebt? Berichten Sie uns auch davon.',
   'tell.outlet': 'Einrichtung',
+  'tell.photos_sent': 'Gesendete Fotos: {{count}}',
   'tell.score': 'Bewertung',
   'tell.submitted': 'Abgesendet',
   'tell.thank_you_for_your_feedback': 'Vielen Dank für Ihre Rückmeldung!',
@@ -109,6 +118,7 @@ export const DE_DE: TextCatalogue = {
   'tells.in_progress': 'Begonnen',
   'tells.my_tells': 'Meine Berichte',
   'tells.no_tells': 'Noch keine Berichte',
+  'tells.partly_sent': 'Teilweise gesendet',
   'tells.submit_answer_error': 'Eine Antwort konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
   'tells.submit_tell': 'Bericht absenden',
   'tells.submitting_tell': 'Ihr Bericht wird gesendet…',

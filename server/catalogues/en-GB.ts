@@ -13,6 +13,8 @@ export const EN_GB: TextCatalogue = {
   'activity.tell_anonymously': 'Tell anonymously',
   'activity.tell_anonymously_instructions':
     'The venue will see your scores and comments, but not your name or e-mail address.',
+  'activity.venue_no_longer_offered':
+    'This venue or activity is no longer offered, so this tell can no longer be submitted. You can still look at your answers, or discard the tell.',
 
   'app.name': 'Tell',
   'app.strap_line': 'Your visit, your verdict.',
@@ -84,15 +86,22 @@ export const EN_GB: TextCatalogue = {
   'tabs.profile': 'Profile',
 
   'tell.activity': 'Activity',
+  'tell.already_sent':
+    'We have already received this tell, with everything shown here. Submitting again sends only the answers still missing.',
+  'tell.clear_keeps_sent':
+    'Part of this has already been sent: clearing it here does not take it back from what we received.',
   'tell.comment': 'Comment',
   'tell.member_satisfaction': 'Overall satisfaction',
   'tell.member_satisfaction_instructions':
     'How likely are you to recommend this venue to a friend, from 0 (not at all) to 10 (certainly)?',
+  'tell.no_longer_in_progress':
+    'This tell is no longer in progress on this device. It may have been submitted or discarded in another window.',
   'tell.no_nps': 'Ready to submit',
   'tell.no_nps_instructions':
     'No overall score is needed for this activity. Submit your tell when you are ready.',
   'tell.other_recent_experiences': 'Had another experience recently? Tell us about that one too.',
   'tell.outlet': 'Outlet',
+  'tell.photos_sent': 'Photos sent: {{count}}',
   'tell.score': 'Score',
   'tell.submitted': 'Submitted',
   'tell.thank_you_for_your_feedback': 'Thank you for your feedback!',
@@ -104,6 +113,7 @@ export const EN_GB: TextCatalogue = {
   'tells.in_progress': 'In progress',
   'tells.my_tells': 'My tells',
   'tells.no_tells': 'No tells yet',
+  'tells.partly_sent': 'Partly sent',
   'tells.submit_answer_error': 'An answer could not be sent. Please try again.',
   'tells.submit_tell': 'Submit tell',
   'tells.submitting_tell': 'Submitting your tell…',

@@ -30,6 +30,7 @@ import { InProgressTells } from '../../store/in-progress-tells';
 import { PhotoFiles } from '../../store/photo-files';
 import type { Activity, InProgressTell, Venue } from '../../store/records';
 import { pathId } from './path-ids';
+import { canBeSent, tellActivity, tellVenue } from './tell-catalogue';
 import { PhotoRemoval } from './photo-removal';
 import { VenuePicture } from './venue-picture';
 
@@ -69,6 +70,7 @@ interface ArrivalView {
   venue: Venue | undefined;
   activity: Activity | undefined;
   tell: InProgressTell | undefined;
+  offered: boolean;
   now: Date;
 }
 
@@ -120,6 +122,8 @@ export class ActivityPage extends Screen<ArrivalView> {
   readonly venue = signal<Venue | undefined>(undefined);
   readonly activity = signal<Activity | undefined>(undefined);
   readonly inProgressTell = signal<InProgressTell | undefined>(undefined);
+  /** Whether the server still takes a tell for this venue and activity; the screen says so when not. */
+  readonly offered = signal(true);
   /** The latest date the date picker offers, year-month-day. */
   readonly date = signal('');
   /** Whether the anonymous instructions show; follows the form's `anonymous` field. */
@@ -151,13 +155,16 @@ export class ActivityPage extends Screen<ArrivalView> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((candidate) => candidate.id === this.venueId);
-    const activity = venue?.activities.find((candidate) => candidate.id === this.activityId);
-    return { venue, activity, tell, now: new Date() };
+    // A tell whose venue or activity left the catalogue is shown from its own copies, to resume or discard.
+    const venue = tellVenue(catalogue, this.venueId, tell);
+    const activity = tellActivity(catalogue, this.venueId, this.activityId, tell);
+    const offered = canBeSent(catalogue, this.venueId, this.activityId, tell);
+    return { venue, activity, tell, offered, now: new Date() };
   }
 
-  protected override render({ venue, activity, tell, now }: ArrivalView): void {
+  protected override render({ venue, activity, tell, offered, now }: ArrivalView): void {
     this.date.set(latestDate(now));
+    this.offered.set(offered);
     this.activity.set(activity);
     this.venue.set(venue);
     this.inProgressTell.set(tell);
@@ -180,6 +187,8 @@ export class ActivityPage extends Screen<ArrivalView> {
     const venue = this.venue();
     const activity = this.activity();
     if (!venue || !activity || this.submitting) return;
+    // Only a stored tell is resumed for a venue or activity no longer offered; none is started there.
+    if (!this.offered() && !this.inProgressTell()) return;
     if (!this.arrivalForm.valid) {
       await this.overlays.toast(key('form.complete_all_required'), 'danger');
       return;

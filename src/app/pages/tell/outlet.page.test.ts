@@ -251,6 +251,32 @@ describe('OutletPage', () => {
     });
   });
 
+  it('scores an area of a tell whose venue left the catalogue from the tell’s own copy', async () => {
+    const world = setUp([anAnswer({ score: 3 })]);
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    const page = await open();
+    expect([page.area()?.id, page.score()]).toEqual([10, 3]);
+    world.overlays.pickerAnswer = '5';
+    await page.presentPicker();
+    await page.submitForm();
+    expect(storedAnswers(world)).toEqual([anAnswer({ score: 5 })]);
+  });
+
+  describe('saving a tell that is gone', () => {
+    it('says in the member’s words that the tell is no longer in progress, stores nothing and stays', async () => {
+      const world = setUp(undefined);
+      const page = await open();
+      // Discarded or submitted in another window while this form was open.
+      world.store.seed('tells', []);
+      world.overlays.pickerAnswer = '6';
+      await page.presentPicker();
+      await page.submitForm();
+      expect(world.overlays.toasts).toEqual([{ text: 'tell.no_longer_in_progress', color: 'danger' }]);
+      expect(world.store.peek('tells')).toEqual([]);
+      expect(world.nav.calls).toEqual([]);
+    });
+  });
+
   describe('leaving by the header’s back control', () => {
     it.each([
       { case: 'an untouched form', change: (_page: OutletPage) => undefined },
@@ -325,6 +351,23 @@ describe('OutletPage', () => {
       expect(images(page)).toEqual([]);
       expect(world.overlays.toasts).toEqual([{ text: 'ui.clear_success Area 10', color: 'success' }]);
       expect(world.nav.calls).toEqual(back);
+    });
+
+    it('says first that what the server already holds of the area stays there', async () => {
+      const world = setUp(answers());
+      const tells = world.store.peek('tells') as InProgressTell[];
+      tells[0]!.accepted = {
+        tellId: 41,
+        answers: [{ area: 10, department: 6, category: 8, outlet: 7, score: 8, comment: null, images: [] }],
+      };
+      world.store.seed('tells', tells);
+      const page = await open();
+      await page.presentConfirmAreaResetAlert();
+      expect(world.overlays.lastAlert()).toMatchObject({
+        header: 'ui.warning',
+        message: 'outlets.area_reset area=Area 10 tell.clear_keeps_sent',
+        buttons: ['ui.cancel', 'ui.confirm'],
+      });
     });
 
     it('still removes the answers when a photo file cannot be deleted', async () => {

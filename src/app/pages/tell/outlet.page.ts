@@ -30,6 +30,7 @@ import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
 import { PhotoGrid } from '../../store/photo-grid';
 import type { Area, Department, InProgressTell, Outlet, PhotoRef, Venue } from '../../store/records';
+import { tellVenue } from './tell-catalogue';
 
 /** The score options: none, then 10 down to 0. */
 export const OUTLET_PICKER_OPTIONS: readonly PickerOption[] = [
@@ -118,6 +119,7 @@ export class OutletPage extends Screen<OutletData> {
   protected override setUp(): void {
     void this.device.setKeyboardAccessoryBarVisible(true).catch(() => undefined);
     this.attachments.requestGalleryPermission();
+    this.attachments.removeFromStoredAnswers(this.venueId, this.activityId);
   }
 
   protected override async load(): Promise<OutletData> {
@@ -130,7 +132,7 @@ export class OutletPage extends Screen<OutletData> {
 
   protected override render({ venues, tell }: OutletData): void {
     this.tell = tell;
-    const venue = venues?.find((v) => v.id === this.venueId);
+    const venue = tellVenue(venues, this.venueId, tell);
     const department = venue?.departments.find((d) => d.id === this.departmentId);
     const area = department?.areas.find((a) => a.id === this.areaId);
     const first = area?.outlets[0];
@@ -252,9 +254,14 @@ export class OutletPage extends Screen<OutletData> {
 
   async presentConfirmAreaResetAlert(): Promise<void> {
     const name = this.area()?.name ?? '';
+    const reset = key('outlets.area_reset', { area: name });
+    // A clear here cannot reach what the server already accepted for the area; the member learns it first.
+    const sent = this.tell?.accepted?.answers.some((answer) => answer.area === this.areaId) === true;
     await this.overlays.alert({
       header: key('ui.warning'),
-      message: key('outlets.area_reset', { area: name }),
+      message: sent
+        ? literal(`${this.overlays.text(reset)} ${this.overlays.text(key('tell.clear_keeps_sent'))}`)
+        : reset,
       buttons: [
         { text: key('ui.cancel'), role: 'cancel' },
         { text: key('ui.confirm'), handler: () => this.resetArea(name) },

@@ -125,20 +125,32 @@ export class TellsPage extends Screen {
       return;
     }
     let tells: CompletedTell[];
+    let partlySent: Set<number>;
     try {
-      tells = await this.tellService.getCompleted();
+      const [completed, inProgress] = await Promise.all([
+        this.tellService.getCompleted(),
+        this.inProgress.allTells().catch(() => []),
+      ]);
+      tells = completed;
+      partlySent = new Set(inProgress.flatMap((tell) => (tell.accepted ? [tell.accepted.tellId] : [])));
     } catch (failure: unknown) {
       await overlay.dismiss();
       await this.overlays.toast(clientMessageText(failure), 'danger');
       return;
     }
-    const items = tells.map(completedTellItem);
+    // A tell the server holds only part of is still in progress here, and is listed there, once.
+    const items = tells.filter((tell) => !partlySent.has(tell.id)).map(completedTellItem);
     await overlay.dismiss();
     this.tells.set(items);
   }
 
   isInProgress(item: TellsItem): boolean {
     return isInProgress(item);
+  }
+
+  /** A tell in progress that the server already accepted, waiting for the rest of its answers. */
+  isPartlySent(item: TellsItem): boolean {
+    return isInProgress(item) && item.accepted !== undefined;
   }
 
   /** The date shown at the right of a row: the calendar date the tell names, in the locale's "L". */
