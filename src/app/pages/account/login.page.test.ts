@@ -66,6 +66,7 @@ describe('LoginPage', () => {
 
   /** The screen with the text service started, as at launch: its first catalogue is answered. */
   function open(email = 'ann@example.com', password = 'secret'): LoginPage {
+    TestBed.inject(TextLanguage).startInStoredLanguage();
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     server.match(`${API}/translations`).forEach((request) => {
       request.flush({});
@@ -301,6 +302,7 @@ describe('LoginPage layout', () => {
         { provide: AppStore, useValue: new MemoryAppStore() },
       ],
     });
+    TestBed.inject(TextLanguage).startInStoredLanguage();
     const fixture = TestBed.createComponent(LoginPage);
     const server = TestBed.inject(HttpTestingController);
     server.expectOne(`${API}/translations`).flush(english);
