@@ -100,3 +100,54 @@ test.describe('language switching', () => {
     await expectProfileIn(page, 'en-GB');
   });
 });
+
+test.describe("the kit's own labels", () => {
+  test('a German member meets the back buttons and the password toggle in German', async ({ page }) => {
+    await signIn(page, germanDemoMember);
+    await page.getByTestId('venue-card').first().click();
+    await expect(page).toHaveURL(/\/venues\/\d+$/);
+    await expect(page.locator('app-venue-page').getByRole('button', { name: 'Zurück' })).toBeVisible();
+    await page.locator('app-venue-page').getByRole('button', { name: 'Zurück' }).click();
+    await expect(page).toHaveURL(/\/tabs\/venues$/);
+
+    await signOut(page);
+    await page.goto('/login');
+    const login = page.locator('app-login-page');
+    const password = login.locator('ion-input[formcontrolname="password"] input');
+    await expect(password).toHaveAttribute('type', 'password');
+    await login.getByRole('button', { name: 'Passwort anzeigen' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(login.getByRole('button', { name: 'Passwort verbergen' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    await login.locator('p.forgotten a').click();
+    await expect(page).toHaveURL(/\/password\/forgot$/);
+    await expect(page.locator('app-forgot-page').getByRole('button', { name: 'Zurück' })).toBeVisible();
+  });
+
+  test('the date picker starts the week on Monday for an English member', async ({ page }) => {
+    await signIn(page, demoMember);
+    await page.getByTestId('venue-card').first().click();
+    await page.locator('app-venue-page').getByTestId('activity-button').first().click();
+    const arrival = page.locator('app-activity-page');
+    await arrival.getByTestId('encounter-date').click();
+    const picker = page.getByTestId('encounter-date-picker');
+    await expect(picker.locator('button.calendar-day-today')).toBeVisible();
+
+    // The column of the month's first day, counted from the left, in the month the picker shows.
+    const columns = await picker.evaluate((element) => {
+      const grid = element.shadowRoot?.querySelector(
+        '.calendar-month:not([aria-hidden="true"]) .calendar-month-grid',
+      );
+      const cells = [...(grid?.children ?? [])];
+      const first = cells.findIndex((cell) => cell.querySelector('button[data-day="1"]') !== null);
+      const button = cells[first]?.querySelector('button');
+      const year = Number(button?.getAttribute('data-year'));
+      const month = Number(button?.getAttribute('data-month'));
+      return { shown: first % 7, mondayFirst: (new Date(year, month - 1, 1).getDay() + 6) % 7 };
+    });
+    expect(columns.shown).toBe(columns.mondayFirst);
+  });
+});

@@ -103,6 +103,7 @@ export const TEXT_KEYS = [
   // ui
   'ui.accept',
   'ui.add_photos',
+  'ui.back',
   'ui.cancel',
   'ui.clear',
   'ui.clear_all',
@@ -115,6 +116,7 @@ export const TEXT_KEYS = [
   'ui.failed_to_remove_image',
   'ui.filesystem_image_cleanup_error',
   'ui.from_gallery',
+  'ui.hide_password',
   'ui.loading',
   'ui.login',
   'ui.ok',
@@ -129,6 +131,7 @@ export const TEXT_KEYS = [
   'ui.send',
   'ui.storage_full',
   'ui.server_error',
+  'ui.show_password',
   'ui.use_camera',
   'ui.warning',
   'ui.yes',

@@ -327,7 +327,7 @@ describe('LoginPage layout', () => {
     expect(email?.getAttribute('autocomplete')).toBe('email');
     expect(password?.getAttribute('type')).toBe('password');
     expect(password?.getAttribute('autocomplete')).toBe('current-password');
-    expect(password?.querySelector('ion-input-password-toggle')).not.toBeNull();
+    expect(password?.querySelector('app-password-toggle')).not.toBeNull();
     expect((email as HTMLElement & { label?: string }).label).toBe('E-mail address');
     const switched = TestBed.inject(TextLanguage).switchTo('de-DE');
     server.expectOne(`${API}/translations`).flush({
