@@ -95,6 +95,15 @@ describe('the text service set-up', () => {
     },
   );
 
+  it('waits for the server at launch when the kept catalogue is the empty one of a launch without network', () => {
+    void settings.set('translations', '{}');
+    const texts = launch();
+
+    expect(texts.getLangs()).toEqual([]);
+    server.expectOne(CATALOGUE_URL).flush(ENGLISH);
+    expect(texts.instant('ui.ok')).toBe('OK');
+  });
+
   it('gives up on the launch catalogue after the read limit when none is kept, and shows the keys', async () => {
     vi.useFakeTimers();
     const texts = launch();

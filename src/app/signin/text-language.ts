@@ -29,7 +29,8 @@ export class TextLanguage {
   startInStoredLanguage(): void {
     const tag = this.language.getLanguage();
     const kept = this.loader.keptCatalogue();
-    if (kept === undefined) {
+    // The empty catalogue a first launch without network keeps would show every key: no better than none.
+    if (kept === undefined || Object.keys(kept).length === 0) {
       this.translate.use(tag).subscribe({ error: () => undefined });
       return;
     }
