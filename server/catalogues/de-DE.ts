@@ -133,6 +133,7 @@ export const DE_DE: TextCatalogue = {
 
   'ui.accept': 'Akzeptieren',
   'ui.add_photos': 'Fotos hinzufügen',
+  'ui.back': 'Zurück',
   'ui.cancel': 'Abbrechen',
   'ui.clear': 'Löschen',
   'ui.clear_all': 'Alle löschen',
@@ -145,6 +146,7 @@ export const DE_DE: TextCatalogue = {
   'ui.failed_to_remove_image': 'Das Foto konnte nicht entfernt werden.',
   'ui.filesystem_image_cleanup_error': 'Einige Fotos konnten nicht von diesem Gerät entfernt werden.',
   'ui.from_gallery': 'Aus der Galerie',
+  'ui.hide_password': 'Passwort verbergen',
   'ui.loading': 'Wird geladen…',
   'ui.login': 'Anmelden',
   'ui.ok': 'OK',
@@ -161,6 +163,7 @@ export const DE_DE: TextCatalogue = {
   'ui.select_image': 'Foto hinzufügen',
   'ui.send': 'Senden',
   'ui.server_error': 'Bei uns ist etwas schiefgelaufen. Bitte versuchen Sie es später erneut.',
+  'ui.show_password': 'Passwort anzeigen',
   'ui.use_camera': 'Kamera verwenden',
   'ui.warning': 'Achtung',
   'ui.yes': 'Ja',

@@ -127,6 +127,7 @@ export const EN_GB: TextCatalogue = {
 
   'ui.accept': 'Accept',
   'ui.add_photos': 'Add photos',
+  'ui.back': 'Back',
   'ui.cancel': 'Cancel',
   'ui.clear': 'Clear',
   'ui.clear_all': 'Clear all',
@@ -139,6 +140,7 @@ export const EN_GB: TextCatalogue = {
   'ui.failed_to_remove_image': 'The photo could not be removed.',
   'ui.filesystem_image_cleanup_error': 'Some photos could not be removed from this device.',
   'ui.from_gallery': 'From gallery',
+  'ui.hide_password': 'Hide password',
   'ui.loading': 'Loading…',
   'ui.login': 'Sign in',
   'ui.ok': 'OK',
@@ -154,6 +156,7 @@ export const EN_GB: TextCatalogue = {
   'ui.select_image': 'Add a photo',
   'ui.send': 'Send',
   'ui.server_error': 'Something went wrong on our side. Please try again later.',
+  'ui.show_password': 'Show password',
   'ui.use_camera': 'Use camera',
   'ui.warning': 'Warning',
   'ui.yes': 'Yes',

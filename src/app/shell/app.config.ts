@@ -13,13 +13,13 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { TranslateService } from '@ngx-translate/core';
 import { buildSettings } from '../../environments/environment';
 import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
 import { isNativePlatform } from '../platform/native-bridge';
 import { providePlatform } from '../platform/platform-providers';
 import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
 import { provideTexts } from '../signin/provide-texts';
+import { TextLanguage } from '../signin/text-language';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
 import { routes } from './app.routes';
@@ -73,11 +73,11 @@ export const appConfig: ApplicationConfig = {
       await nextTask();
       await settings.load();
       if (settings.get('token') === null) launchScreen.prepare(routes, location.pathname);
-      // The text service asks for the catalogue (in the stored language) as it is made: made here, the
-      // request leaves before the root view is built, and each runs in a task of its own rather than in
-      // one long one that keeps the page from answering.
+      // The texts start in the stored language here: the catalogue request leaves before the root view is
+      // built, and making the text service and building the root view each run in a task of their own
+      // rather than in one long one that keeps the page from answering.
       await nextTask();
-      injector.get(TranslateService);
+      injector.get(TextLanguage).startInStoredLanguage();
       await nextTask();
     }),
     provideAppWorker('app-worker.js', buildSettings.production && !native),

@@ -109,6 +109,7 @@ export const TEXT_KEYS = [
   // ui
   'ui.accept',
   'ui.add_photos',
+  'ui.back',
   'ui.cancel',
   'ui.clear',
   'ui.clear_all',
@@ -121,6 +122,7 @@ export const TEXT_KEYS = [
   'ui.failed_to_remove_image',
   'ui.filesystem_image_cleanup_error',
   'ui.from_gallery',
+  'ui.hide_password',
   'ui.loading',
   'ui.login',
   'ui.ok',
@@ -135,6 +137,7 @@ export const TEXT_KEYS = [
   'ui.send',
   'ui.storage_full',
   'ui.server_error',
+  'ui.show_password',
   'ui.use_camera',
   'ui.warning',
   'ui.yes',

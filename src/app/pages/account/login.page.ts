@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { PasswordToggle } from './password-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { clientMessageText, failureText } from '../../api/error-text';
@@ -54,7 +54,7 @@ async function step<T>(run: () => Promise<T>, rule: (failure: unknown) => Notice
     IonTitle,
     IonContent,
     IonInput,
-    IonInputPasswordToggle,
+    PasswordToggle,
     IonButton,
     AppLogo,
   ],

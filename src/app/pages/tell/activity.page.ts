@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +23,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureText } from '../../api/error-text';
 import { VenueService } from '../../api/venue.service';
 import { NetworkStatus } from '../../platform/network-status';
+import { LanguageService } from '../../signin/language.service';
 import { AppLogo } from '../../shell/app-logo';
+import { firstDayOfWeek } from '../../shell/first-day-of-week';
 import { key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
 import { AppStore } from '../../store/app-store';
@@ -89,6 +92,7 @@ type Picker = 'date' | 'time';
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonButton,
     IonList,
     IonItem,
@@ -111,6 +115,7 @@ export class ActivityPage extends Screen<ArrivalView> {
   private readonly photoFiles = inject(PhotoFiles);
   private readonly venueService = inject(VenueService);
   private readonly network = inject(NetworkStatus);
+  private readonly language = inject(LanguageService);
 
   readonly arrivalForm = new FormGroup({
     encounterDate: new FormControl('', { nonNullable: true, validators: [required] }),
@@ -129,6 +134,10 @@ export class ActivityPage extends Screen<ArrivalView> {
   /** Whether the anonymous instructions show; follows the form's `anonymous` field. */
   readonly anonymous = signal(false);
   protected readonly openPicker = signal<Picker | undefined>(undefined);
+  /** The first column of the date picker's month: the day the member's locale starts the week on. */
+  protected weekStart(): number {
+    return firstDayOfWeek(this.language.getLanguage());
+  }
   private readonly formState = signal({
     value: this.arrivalForm.getRawValue(),
     valid: this.arrivalForm.valid,
