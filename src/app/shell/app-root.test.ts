@@ -4,7 +4,9 @@ import { Router, provideRouter, withDisabledInitialNavigation, type Routes } fro
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTexts } from '../signin/provide-texts';
+import { NetworkStatus } from '../platform/network-status';
 import { provideApiTesting } from '../testing/api-testing';
+import { FakeNetworkStatus } from '../testing/fake-platform';
 import { AppRoot, LaunchScreen, provideFirstNavigationApart } from './app-root';
 import { AppStartup } from './app-startup';
 import { firstNavigationOver } from './first-navigation';
@@ -22,6 +24,7 @@ describe('AppRoot', () => {
         provideRouter([]),
         provideIonicAngular(),
         { provide: AppStartup, useValue: { initializeApp: () => Promise.resolve() } },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
       ],
     });
   });
