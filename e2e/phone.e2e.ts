@@ -201,7 +201,7 @@ test.describe('the look of the platform', () => {
       test(`is the kit's ${mode} mode`, async ({ page }) => {
         await page.goto('/');
         await expect(page.locator('app-home-page')).toBeVisible();
-        await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+        await expect(page.locator('html')).toHaveAttribute('mode', mode);
       });
     });
   }
