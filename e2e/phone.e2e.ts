@@ -57,6 +57,24 @@ test.describe('the back button', () => {
       stays: (page) => page.locator('app-venues-page'),
     },
     {
+      name: 'closes an open picker and stays on the screen',
+      reach: async (page) => {
+        await signedInEarlier(page);
+        await venueTitles(page).filter({ hasText: 'Harbour View Hotel' }).click();
+        await page
+          .locator('app-venue-page')
+          .getByTestId('activity-button')
+          .filter({ hasText: 'Afternoon tea' })
+          .click();
+        await page.locator('app-activity-page').getByTestId('arrival-time').click();
+        const picker = page.getByTestId('arrival-time-picker');
+        await expect(picker).toBeVisible();
+        return picker;
+      },
+      url: /\/activity\/\d+\/\d+$/,
+      stays: (page) => page.locator('app-activity-page'),
+    },
+    {
       name: 'leaves the terms dialog, which only its buttons close, where it is',
       reach: async (page) => {
         await signInUpToTerms(page);
