@@ -159,6 +159,37 @@ test.describe('the offline notice', () => {
     await expect(notice).toBeHidden();
   });
 
+  test('keeps clear of the status bar where an older Android web view has only the injected insets', async ({
+    page,
+    context,
+  }) => {
+    await signedInEarlier(page);
+    // What Capacitor's system bars put on the page where the web view reports no safe areas of its own.
+    const statusBar = 30;
+    await page.evaluate((inset) => {
+      document.documentElement.style.setProperty('--safe-area-inset-top', `${String(inset)}px`);
+    }, statusBar);
+    const header = page.locator('app-venues-page ion-header ion-toolbar').first();
+    const title = header.locator('ion-title');
+    await expect.poll(async () => (await title.boundingBox())?.y ?? 0).toBeGreaterThanOrEqual(statusBar);
+
+    await context.setOffline(true);
+    const notice = page.locator('app-offline-notice .offline-notice');
+    await expect(notice).toBeVisible();
+    // The band's text sits under the status bar, and the header under the band.
+    await expect
+      .poll(async () => {
+        const text = await notice.evaluate((band) => {
+          const range = document.createRange();
+          range.selectNodeContents(band);
+          return range.getBoundingClientRect().top;
+        });
+        return text;
+      })
+      .toBeGreaterThanOrEqual(statusBar);
+    await expectBelow(header, notice);
+  });
+
   /** The header's content starts below the notice, so nothing of it is covered. */
   async function expectBelow(header: Locator, notice: Locator): Promise<void> {
     await expect(header).toBeVisible();
