@@ -55,6 +55,7 @@ export const DE_DE: TextCatalogue = {
   'login.password': 'Passwort',
 
   'network.offline': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'network.offline_notice': 'Sie sind offline',
   'network.you_need_internet_connection_to_proceed':
     'Zum Absenden Ihres Berichts brauchen Sie eine Internetverbindung.',
 

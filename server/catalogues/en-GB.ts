@@ -53,6 +53,7 @@ export const EN_GB: TextCatalogue = {
   'login.password': 'Password',
 
   'network.offline': 'You are offline. Please check your connection and try again.',
+  'network.offline_notice': 'You are offline',
   'network.you_need_internet_connection_to_proceed': 'You need an internet connection to submit your tell.',
 
   'outlets.area_reset': 'Clear your answer for {{area}}, including its photos?',

@@ -7,7 +7,9 @@ import { provideTexts } from '../signin/provide-texts';
 import { TextLanguage } from '../signin/text-language';
 import { AppSettings } from '../store/app-settings';
 import { TranslateService } from '@ngx-translate/core';
+import { NetworkStatus } from '../platform/network-status';
 import { provideApiTesting } from '../testing/api-testing';
+import { FakeNetworkStatus } from '../testing/fake-platform';
 import { AppRoot, LaunchScreen, provideFirstNavigationApart } from './app-root';
 import { AppStartup } from './app-startup';
 import { firstNavigationOver } from './first-navigation';
@@ -25,6 +27,7 @@ describe('AppRoot', () => {
         provideRouter([]),
         provideIonicAngular(),
         { provide: AppStartup, useValue: { initializeApp: () => Promise.resolve() } },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
       ],
     });
   });

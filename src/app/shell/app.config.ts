@@ -3,6 +3,7 @@ import {
   Injector,
   inject,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
@@ -28,6 +29,8 @@ import { provideAppWorker } from './app-worker';
 import { IdlePreloading } from './idle-preloading';
 import { nextTask } from './when-idle';
 import { IonicOverlays, Overlays } from './overlays';
+import { BackButtonRules } from './back-button';
+import { ResumeRefresh } from './resume-refresh';
 import { provideIonic } from './provide-ionic';
 
 const native = isNativePlatform();
@@ -42,7 +45,8 @@ const reducedMotion =
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
+    // No mode given: the kit takes the platform's own look, iOS on iPhones and Material elsewhere.
+    provideIonic({ animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is its own chunk, prepared in the background once the first screen is up.
     provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
@@ -59,6 +63,10 @@ export const appConfig: ApplicationConfig = {
     providePlatform(native, { version: buildSettings.version, build: buildSettings.build }),
     { provide: AppStore, useClass: IndexedDbAppStore },
     { provide: Overlays, useClass: IonicOverlays },
+    provideEnvironmentInitializer(() => {
+      inject(BackButtonRules).start();
+      inject(ResumeRefresh).start();
+    }),
     provideAppInitializer(async () => {
       // A phone build given a plain-HTTP or relative address is refused here, at start.
       inject(API_BASE_URL);

@@ -1,6 +1,7 @@
-import { Directive, OnInit, PendingTasks, inject } from '@angular/core';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import { DestroyRef, Directive, OnInit, PendingTasks, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { Overlays, key, type LoadingCover } from './overlays';
+import { ShownScreens, type ShownScreen } from './shown-screens';
 
 /**
  * The one page life cycle. A set-up step runs once when the screen is created; a load step runs right after
@@ -15,9 +16,12 @@ import { Overlays, key, type LoadingCover } from './overlays';
  * A screen that shows stored or server data implements `load` (gather) and `render` (display).
  */
 @Directive()
-export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, ViewDidEnter {
+export abstract class Screen<Data = void>
+  implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave, ShownScreen
+{
   protected readonly overlays = inject(Overlays);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly shownScreens = inject(ShownScreens);
   /** Overridden by the screens that cover every load with the overlay, not only the first. */
   protected readonly overlayOnEveryLoad: boolean = false;
   private loadCount = 0;
@@ -27,11 +31,27 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.shownScreens.left(this);
+    });
+  }
+
   ngOnInit(): void {
     this.setUpDone = Promise.resolve().then(() => this.setUp());
   }
 
   ionViewWillEnter(): void {
+    this.shownScreens.entered(this);
+    this.reload();
+  }
+
+  ionViewWillLeave(): void {
+    this.shownScreens.left(this);
+  }
+
+  /** The app came back to the foreground with this screen at the front: its data may have changed meanwhile. */
+  loadAgain(): void {
     this.reload();
   }
 

@@ -46,6 +46,7 @@ export const TEXT_KEYS = [
   'login.password',
   // network
   'network.offline',
+  'network.offline_notice',
   'network.you_need_internet_connection_to_proceed',
   // outlets
   'outlets.area_reset',
