@@ -1,6 +1,6 @@
-import { Directive, OnInit, PendingTasks, inject } from '@angular/core';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
-import { Overlays, key, type LoadingCover } from './overlays';
+import { Directive, type OnDestroy, OnInit, PendingTasks, inject } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { Overlays, key, type LoadingCover, type LoadingHandle, type NoticeText } from './overlays';
 
 /**
  * The one page life cycle. A set-up step runs once when the screen is created; a load step runs right after
@@ -12,10 +12,17 @@ import { Overlays, key, type LoadingCover } from './overlays';
  * Each load counts as the app's pending work until it has rendered, so the app is stable only once what a
  * screen shows is drawn: the offline worker's install waits for that on a first launch.
  *
+ * An overlay belongs to the screen that put it up. The member can leave a screen under its overlay (the
+ * browser's back, Android's back button), and what the screen waited for may end much later: leaving
+ * takes the screen's overlays down at once, and a step that ends after the member left goes nowhere
+ * (`stillHere`), so the member stays where they went.
+ *
  * A screen that shows stored or server data implements `load` (gather) and `render` (display).
  */
 @Directive()
-export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, ViewDidEnter {
+export abstract class Screen<Data = void>
+  implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy
+{
   protected readonly overlays = inject(Overlays);
   private readonly pendingTasks = inject(PendingTasks);
   /** Overridden by the screens that cover every load with the overlay, not only the first. */
@@ -23,6 +30,10 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   private loadCount = 0;
   private loadsInFlight = 0;
   private readonly openOverlays: LoadingCover[] = [];
+  /** The overlays of steps the member started here (`coverWhileHere`). */
+  private readonly stepOverlays = new Set<LoadingCover>();
+  private left = false;
+  private destroyed = false;
   private overlaysGone: Promise<unknown> = Promise.resolve();
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
@@ -32,11 +43,58 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
   }
 
   ionViewWillEnter(): void {
+    this.left = false;
     this.reload();
   }
 
   ionViewDidEnter(): void {
     void this.lastLoad.then(() => this.enter());
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.leave();
+  }
+
+  /**
+   * False once the member has left the screen, until it is shown again. A step that ends after that (a
+   * request that took its time) must not navigate: the member is elsewhere by then.
+   */
+  protected get stillHere(): boolean {
+    return !this.left && !this.destroyed;
+  }
+
+  /**
+   * The loading overlay over a step the member started on this screen. It goes when its handle is
+   * dismissed, or when the member leaves the screen, whichever comes first.
+   */
+  protected coverWhileHere(text: NoticeText): LoadingHandle {
+    const cover = this.overlays.cover(text);
+    if (!this.stillHere) {
+      void cover.dismiss();
+      return cover;
+    }
+    this.stepOverlays.add(cover);
+    return {
+      dismiss: () => {
+        this.stepOverlays.delete(cover);
+        return cover.dismiss();
+      },
+      update: (next) => {
+        cover.update(next);
+      },
+    };
+  }
+
+  private leave(): void {
+    this.left = true;
+    void this.dismissOverlays();
+    for (const cover of this.stepOverlays) void cover.dismiss();
+    this.stepOverlays.clear();
   }
 
   /**
@@ -104,8 +162,8 @@ export abstract class Screen<Data = void> implements OnInit, ViewWillEnter, View
     // The overlay stays up while a newer load is still gathering, and goes once none is.
     if (latest || this.loadsInFlight === 0) await this.dismissOverlays();
     // A newer load may have begun and ended while the overlay was on its way out: it renders, and this
-    // one's older data must not paint over it.
-    if (ticket !== this.loadCount) return;
+    // one's older data must not paint over it. A screen taken out of the stack shows nothing any more.
+    if (ticket !== this.loadCount || this.destroyed) return;
     if ('error' in outcome) await this.loadFailed(outcome.error);
     else this.render(outcome.data);
   }
