@@ -31,9 +31,9 @@ export abstract class Screen<Data = void>
   private loadsInFlight = 0;
   private readonly openOverlays: LoadingCover[] = [];
   /** The overlays of steps the member started here (`coverWhileHere`). */
-  private readonly stepOverlays = new Set<LoadingCover>();
-  private left = false;
-  private destroyed = false;
+  private readonly stepCovers = new Set<LoadingCover>();
+  private hasLeft = false;
+  private screenGone = false;
   private overlaysGone: Promise<unknown> = Promise.resolve();
   private setUpDone: Promise<void> = Promise.resolve();
   private lastLoad: Promise<void> = Promise.resolve();
@@ -43,7 +43,7 @@ export abstract class Screen<Data = void>
   }
 
   ionViewWillEnter(): void {
-    this.left = false;
+    this.hasLeft = false;
     this.reload();
   }
 
@@ -52,12 +52,12 @@ export abstract class Screen<Data = void>
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.leaveScreen();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    this.leave();
+    this.screenGone = true;
+    this.leaveScreen();
   }
 
   /**
@@ -65,7 +65,7 @@ export abstract class Screen<Data = void>
    * request that took its time) must not navigate: the member is elsewhere by then.
    */
   protected get stillHere(): boolean {
-    return !this.left && !this.destroyed;
+    return !this.hasLeft && !this.screenGone;
   }
 
   /**
@@ -78,10 +78,10 @@ export abstract class Screen<Data = void>
       void cover.dismiss();
       return cover;
     }
-    this.stepOverlays.add(cover);
+    this.stepCovers.add(cover);
     return {
       dismiss: () => {
-        this.stepOverlays.delete(cover);
+        this.stepCovers.delete(cover);
         return cover.dismiss();
       },
       update: (next) => {
@@ -90,11 +90,11 @@ export abstract class Screen<Data = void>
     };
   }
 
-  private leave(): void {
-    this.left = true;
+  private leaveScreen(): void {
+    this.hasLeft = true;
     void this.dismissOverlays();
-    for (const cover of this.stepOverlays) void cover.dismiss();
-    this.stepOverlays.clear();
+    for (const cover of this.stepCovers) void cover.dismiss();
+    this.stepCovers.clear();
   }
 
   /**
@@ -163,7 +163,7 @@ export abstract class Screen<Data = void>
     if (latest || this.loadsInFlight === 0) await this.dismissOverlays();
     // A newer load may have begun and ended while the overlay was on its way out: it renders, and this
     // one's older data must not paint over it. A screen taken out of the stack shows nothing any more.
-    if (ticket !== this.loadCount || this.destroyed) return;
+    if (ticket !== this.loadCount || this.screenGone) return;
     if ('error' in outcome) await this.loadFailed(outcome.error);
     else this.render(outcome.data);
   }
