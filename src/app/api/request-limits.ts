@@ -15,9 +15,10 @@ import { type Observable, throwError, timeout } from 'rxjs';
 
 /**
  * A read (the catalogue, the tells list, the texts, and the small forms: sign-in, profile, help) gives up
- * after this long without its whole reply. The largest, the catalogue, comes in well under a second on a
- * 3G line; a link that has not answered in this time is not going to, and the screens that read have a
- * stored copy or a failure to fall back on.
+ * after this long without its whole reply. The largest, the demo catalogue, is under 8 kB (2 kB
+ * compressed) and arrives within a second or two on a slow 3G line, connection set-up included; a link
+ * that has not answered in ten times that is not going to, and each screen that reads has a stored copy
+ * or a failure to fall back on.
  */
 export const READ_LIMIT_MS = 15_000;
 
