@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openOverlay } from './fixtures/overlays';
 import { deviceFileIds, pickFromGallery, tiles, waitForAppCache } from './fixtures/photo-harness';
@@ -13,6 +13,32 @@ import {
   storedTells,
   submitPath,
 } from './fixtures/tell-harness';
+
+/** A tell in progress whose Check-in answer has one photo, on its submission screen with a score picked. */
+async function submissionWithAnswerPhoto(page: Page): Promise<string[]> {
+  const token = await signedInMember(page);
+  const checkIn = (await demoAreas(page, token, 'Harbour View Hotel', 'Overnight stay'))['Check-in'];
+  if (!checkIn) throw new Error('no Check-in area');
+  await startTell(page, checkIn);
+  await waitForAppCache(page);
+
+  await openInApp(page, outletPath(checkIn));
+  await pickFromGallery(
+    page,
+    await makePictures(page, [{ name: 'desk.jpg', type: 'image/jpeg', width: 800, height: 600 }]),
+  );
+  await expect(tiles(page)).toHaveCount(1);
+  await pickScore(page, '8', 'Done');
+  await page.getByTestId('save').click();
+  await expect(page).toHaveURL(/\/activity\/\d+\/category\/\d+\/\d+$/);
+  await expect.poll(async () => (await storedTells(page))[0]?.answers?.[0]?.images.length).toBe(1);
+  const files = await deviceFileIds(page);
+  expect(files).toHaveLength(1);
+
+  await openInApp(page, submitPath(checkIn));
+  await pickScore(page, '9', 'Done');
+  return files;
+}
 
 /*
  * Something between the app and the server (a venue's portal, a proxy) answers the answer requests with
@@ -43,27 +69,7 @@ test.describe('an answer reply that is not the server’s', () => {
     }) => {
       const crashes: string[] = [];
       page.on('pageerror', (error) => crashes.push(error.message));
-      const token = await signedInMember(page);
-      const checkIn = (await demoAreas(page, token, 'Harbour View Hotel', 'Overnight stay'))['Check-in'];
-      if (!checkIn) throw new Error('no Check-in area');
-      await startTell(page, checkIn);
-      await waitForAppCache(page);
-
-      await openInApp(page, outletPath(checkIn));
-      await pickFromGallery(
-        page,
-        await makePictures(page, [{ name: 'desk.jpg', type: 'image/jpeg', width: 800, height: 600 }]),
-      );
-      await expect(tiles(page)).toHaveCount(1);
-      await pickScore(page, '8', 'Done');
-      await page.getByTestId('save').click();
-      await expect(page).toHaveURL(/\/activity\/\d+\/category\/\d+\/\d+$/);
-      await expect.poll(async () => (await storedTells(page))[0]?.answers?.[0]?.images.length).toBe(1);
-      const files = await deviceFileIds(page);
-      expect(files).toHaveLength(1);
-
-      await openInApp(page, submitPath(checkIn));
-      await pickScore(page, '9', 'Done');
+      const files = await submissionWithAnswerPhoto(page);
       await context.route('**/api/scores/tell/*/submit', fulfil);
       const toast = await openOverlay(page, 'ion-toast', () => page.getByTestId('submit-tell').click());
       await expect(toast).toHaveAttribute('color', 'danger');
