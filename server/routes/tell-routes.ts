@@ -6,6 +6,7 @@ import {
   ANSWER_FIELDS,
   TELL_FIELDS,
   type CompletedTellReply,
+  type AnswerReplyRecord,
   type SubmittedTellReplyRecord,
 } from '../../src/app/api/api-contract';
 import { formRules, pathId, readFields } from '../http/fields';
@@ -133,7 +134,7 @@ export function tellRoutes(context: RouteContext) {
         ),
       );
       await photos.removeFiles(replacedPhotos);
-      return reply.code(201).send({ data: { id } });
+      return reply.code(201).send({ data: { id } } satisfies AnswerReplyRecord);
     });
 
     app.get('/tells', (request) => {

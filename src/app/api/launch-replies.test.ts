@@ -5,7 +5,9 @@ import { AuthService } from '../signin/auth.service';
 import { LanguageService } from '../signin/language.service';
 import { VenueService } from './venue.service';
 import { LAUNCH_REPLIES_GLOBAL, type LaunchScriptReplies } from './launch-replies-global';
+import { HttpError } from './http-error';
 import { LaunchReplies } from './launch-replies';
+import { READ_LIMIT_MS } from './request-limits';
 
 const API = 'https://api.test';
 const catalogue = [{ id: 1, name: 'Early', image: 'x.jpg', activities: [], categories: [], departments: [] }];
@@ -58,6 +60,27 @@ describe('LaunchReplies', () => {
       server.expectOne(`${API}/venues`).flush(catalogue);
     });
     await expect(venues).resolves.toEqual(catalogue);
+  });
+
+  it('gives up on a launch reply that never comes within the read limit, and asks nothing more', async () => {
+    vi.useFakeTimers();
+    try {
+      launchScript(() => new Promise<never>(() => undefined));
+      const failure = TestBed.inject(VenueService)
+        .getAllVenues()
+        .then(
+          () => 'no failure',
+          (error: unknown) => error,
+        );
+      await vi.advanceTimersByTimeAsync(READ_LIMIT_MS);
+      const error = await failure;
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error).toMatchObject({ status: 0 });
+      expect((error as HttpError).message).toContain(`${API}/venues`);
+      server.expectNone(`${API}/venues`);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks at once without a launch script, and hands the release on to the script', () => {

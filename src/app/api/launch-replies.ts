@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpResponse } from '@angular/common/http';
-import { type Observable, from, of, switchMap } from 'rxjs';
+import { type Observable, from, of, switchMap, throwError, timeout } from 'rxjs';
 import { apiHeaders } from '../signin/auth-header.interceptor';
 import { AuthService } from '../signin/auth.service';
 import { LanguageService } from '../signin/language.service';
 import { LAUNCH_REPLIES_GLOBAL, type LaunchScriptReplies } from './launch-replies-global';
+import { READ_LIMIT_MS, timedOut } from './request-limits';
 
 function launchScript(): LaunchScriptReplies | undefined {
   const offered: unknown = (globalThis as Record<string, unknown>)[LAUNCH_REPLIES_GLOBAL];
@@ -28,12 +29,17 @@ export class LaunchReplies {
 
   /**
    * The reply at `url`: the launch script's, when it has one for a request with the API's headers as they
-   * stand now, or else what `ask` sends. Without the script, `ask` is sent at once.
+   * stand now, or else what `ask` sends. Without the script, `ask` is sent at once. The script's reply is
+   * a read like any other: one that has not come within the read limit is given up on, not asked again,
+   * since the line it travelled delivered nothing.
    */
   replyAt(url: string, ask: () => Observable<HttpResponse<unknown>>): Observable<HttpResponse<unknown>> {
     const script = launchScript();
     if (script === undefined) return ask();
-    return from(this.early(script, url)).pipe(switchMap((early) => (early ? of(early) : ask())));
+    return from(this.early(script, url)).pipe(
+      timeout({ first: READ_LIMIT_MS, with: () => throwError(() => timedOut(url)) }),
+      switchMap((early) => (early ? of(early) : ask())),
+    );
   }
 
   release(): void {

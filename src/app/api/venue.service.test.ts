@@ -305,7 +305,7 @@ describe('VenueService', () => {
         ['outlet_id', '2'],
         ...extra,
       ]);
-      request.flush(null);
+      request.flush({ data: { id: 1 } });
       await expect(reply).resolves.toBeUndefined();
     });
 
@@ -323,7 +323,7 @@ describe('VenueService', () => {
       });
       const request = server.expectOne(`${API}/scores/tell/41/submit`);
       const sent = await parts(request.request.body);
-      request.flush({});
+      request.flush({ data: { id: 1 } });
       expect(sent.map(([name]) => name).slice(5)).toEqual(['score', 'images[]', 'images[]']);
       expect(sent.slice(6).map(([, file]) => (file as { content: string }).content)).toEqual(['a', 'b']);
     });
@@ -341,6 +341,17 @@ describe('VenueService', () => {
       before?.flush({ data: { id: 1 } });
       after?.flush({ data: { id: 2 } });
       await Promise.all([first, second]);
+    });
+
+    it.each([
+      { case: 'an empty reply', body: null },
+      { case: 'a record of another shape', body: { status: 'ok' } },
+      { case: 'a reply without the answer id', body: { data: {} } },
+    ])('counts $case with a success status as a failed answer', async ({ body }) => {
+      const reply = venues.submitAnswer(41, { ...answer(), uploads: [] });
+      server.expectOne(`${API}/scores/tell/41/submit`).flush(body);
+      await expect(reply).rejects.toBeInstanceOf(HttpError);
+      await expect(reply).rejects.toMatchObject({ error: null });
     });
 
     it('rejects with the HttpError of a refused answer', async () => {

@@ -16,6 +16,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { buildSettings } from '../../environments/environment';
 import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
+import { RequestLimitsInterceptor } from '../api/request-limits';
 import { isNativePlatform } from '../platform/native-bridge';
 import { providePlatform } from '../platform/platform-providers';
 import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
@@ -53,8 +54,12 @@ export const appConfig: ApplicationConfig = {
     provideFirstNavigationApart(),
     // The API knows members by the token header and sets no cookies, so there is never a cookie token to
     // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request,
-    // and deciding whether to look parsed each request's address.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor]), withNoXsrfProtection()),
+    // and deciding whether to look parsed each request's address. The limits come first, so that their
+    // time covers whatever the other hooks wait for.
+    provideHttpClient(
+      withInterceptors([RequestLimitsInterceptor, AuthHeaderInterceptor]),
+      withNoXsrfProtection(),
+    ),
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),

@@ -203,7 +203,7 @@ export class ActivityPage extends Screen<ArrivalView> {
       return;
     }
     this.submitting = true;
-    const overlay = await this.overlays.loading(key('ui.loading'));
+    const overlay = this.coverWhileHere(key('ui.loading'));
     try {
       let existed: boolean;
       try {
@@ -233,7 +233,7 @@ export class ActivityPage extends Screen<ArrivalView> {
         // The tell is stored: the member goes on with the stored catalogue, as when offline, and is told
         // that it could not be refreshed.
         await overlay.dismiss();
-        void this.overlays.toast(failureText(error), 'danger');
+        if (this.stillHere) void this.overlays.toast(failureText(error), 'danger');
       }
       await this.openCategories();
     } finally {
@@ -276,7 +276,9 @@ export class ActivityPage extends Screen<ArrivalView> {
     if (failure) await this.overlays.toast(failureText(failure.error), 'danger');
   }
 
+  /** The category list, unless the member has left the screen while the tell was being started. */
   private async openCategories(): Promise<void> {
+    if (!this.stillHere) return;
     await this.router.navigate(['/activity', this.activityId, 'categories', this.venueId]);
   }
 }

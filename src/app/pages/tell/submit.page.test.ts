@@ -215,6 +215,31 @@ describe('SubmitPage', () => {
     });
   });
 
+  it('back while the tell is on its way ends the overlay at once; the tell still completes, moving no one', async () => {
+    const world = seeded(aTell({ activity: withoutNps, answers: three() }));
+    const page = await open();
+    let reply!: () => void;
+    const held = new Promise<void>((resolve) => (reply = resolve));
+    const send = world.venues.submitTell.bind(world.venues);
+    world.venues.submitTell = async (...sent) => {
+      await held;
+      return send(...sent);
+    };
+    const submitting = page.submitForm();
+    await vi.waitFor(() => {
+      expect(world.overlays.openLoadings).toBe(1);
+    });
+    page.ngOnDestroy();
+    await vi.waitFor(() => {
+      expect(world.overlays.openLoadings).toBe(0);
+    });
+    reply();
+    await submitting;
+    expect(storedTells(world)).toEqual([]);
+    expect(world.overlays.openLoadings).toBe(0);
+    expect(world.nav.calls).toEqual([]);
+  });
+
   describe('a submission cut short', () => {
     it('F1: a failed tell request shows the client’s message and leaves the tell as it was', async () => {
       const tell = aTell({ answers: three() });

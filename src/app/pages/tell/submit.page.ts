@@ -237,7 +237,7 @@ export class SubmitPage extends Screen<SubmitData> {
     const scored = (tell.answers ?? []).filter((answer) => answer.score !== null);
     const toSend = this.tells.answersToSend(tell);
     const progress = new Progress(
-      await this.overlays.loading(key('tells.submitting_tell')),
+      this.coverWhileHere(key('tells.submitting_tell')),
       (text) => this.overlays.text(text),
       1 + scored.length,
       (tell.accepted ? 1 : 0) + scored.length - toSend.length,
@@ -301,7 +301,8 @@ export class SubmitPage extends Screen<SubmitData> {
     }
     await progress.dismiss();
     if (cleanup) await this.overlays.toast(cleanupFailureText(cleanup.failure), 'danger');
-    await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
+    // A member who left while the tell was on its way is not taken from where they went.
+    if (this.stillHere) await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
   }
 
   /**

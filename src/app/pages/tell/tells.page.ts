@@ -104,7 +104,7 @@ export class TellsPage extends Screen {
   }
 
   async loadInProgressTells(): Promise<void> {
-    const overlay = await this.overlays.loading(key('ui.loading'));
+    const overlay = this.coverWhileHere(key('ui.loading'));
     let tells: InProgressTell[];
     try {
       tells = await this.inProgress.allTells();
@@ -118,7 +118,7 @@ export class TellsPage extends Screen {
   }
 
   async loadCompletedTells(): Promise<void> {
-    const overlay = await this.overlays.loading(key('ui.loading'));
+    const overlay = this.coverWhileHere(key('ui.loading'));
     if (!(await this.network.isConnected().catch(() => false))) {
       await overlay.dismiss();
       await this.overlays.toast(key('network.offline'), 'danger');
