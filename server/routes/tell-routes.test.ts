@@ -60,8 +60,9 @@ async function submitTell(fields: Fields = tellFields(), as = token, photos: Pho
   return reply.json<{ data: { id: number } }>().data.id;
 }
 
+/** The index-th area of the stay, at its first outlet: consecutive indexes are different areas. */
 function pathAt(index: number): AnswerPath {
-  const found = stayPaths[index];
+  const found = stayPaths.filter((p, i) => stayPaths.findIndex((q) => q.area === p.area) === i)[index];
   if (found === undefined) throw new Error(`no answer path ${String(index)}`);
   return found;
 }
@@ -596,7 +597,10 @@ describe('a refused request stores nothing', () => {
       url: () => answerUrl(ownTell),
       fields: () =>
         answerFields(ownTell, pathAt(0), {
-          outlet_id: String(stayPaths.find((p) => p.area !== pathAt(0).area)?.outlet),
+          outlet_id: String(
+            stayPaths.find((p) => !stayPaths.some((q) => q.area === pathAt(0).area && q.outlet === p.outlet))
+              ?.outlet,
+          ),
         }),
       status: 422,
       message: 'The outlet is not one of this area’s.',
