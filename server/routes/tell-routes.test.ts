@@ -170,6 +170,28 @@ describe('a submitted tell', () => {
     expect(new Set([first, ...others]).size).toBe(5);
   });
 
+  it('sent six times at once with one submission key is one tell, and every reply names it', async () => {
+    const key = 'f0e1d2c3-b4a5-4968-8778-695a4b3c2d1e';
+    const before = server.snapshot();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        server.post('/api/tells/submit', tellFields({ submission_key: key }), {
+          token,
+          // Large enough to go to a file while it arrives, so the six requests overlap.
+          photos: [{ bytes: jpegOfSize(2 * 1024 * 1024) }],
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array<number>(6).fill(201));
+    const ids = new Set(replies.map((reply) => reply.json<{ data: { id: number } }>().data.id));
+    expect(ids.size).toBe(1);
+    const after = server.snapshot();
+    expect(after.rows.tells).toBe((before.rows.tells ?? 0) + 1);
+    // One photo kept, with the one tell; the repeats' copies are gone.
+    expect(after.photoFiles).toHaveLength(before.photoFiles.length + 1);
+    expect(after.incomingFiles).toEqual([]);
+  });
+
   it.each(['short', 'a'.repeat(65), 'has blanks in it here', 'quote"s-and-more-text'])(
     'refuses the submission key %j and stores nothing',
     async (submissionKey) => {

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/session';
+import { isUniqueViolation } from '../db/database';
 import {
   ANSWER_FIELDS,
   TELL_FIELDS,
@@ -68,22 +69,34 @@ export function tellRoutes(context: RouteContext) {
         return reply.code(201).send({ data: { id: earlier } } satisfies SubmittedTellReplyRecord);
       }
 
-      const id = await photos.keep(form.photos, (stored) =>
-        tells.addTell(
-          {
-            memberId: member.id,
-            venueId,
-            activityId,
-            encounter: fields.encounter,
-            anonymous,
-            guest,
-            score: overallScore,
-            comment,
-            submissionKey,
-          },
-          stored,
-        ),
-      );
+      let id: number;
+      try {
+        id = await photos.keep(form.photos, (stored) =>
+          tells.addTell(
+            {
+              memberId: member.id,
+              venueId,
+              activityId,
+              encounter: fields.encounter,
+              anonymous,
+              guest,
+              score: overallScore,
+              comment,
+              submissionKey,
+            },
+            stored,
+          ),
+        );
+      } catch (error) {
+        // The same tell sent side by side: the first to commit holds the key, and the others, their
+        // photos already removed again, answer with its id.
+        const winner =
+          submissionKey !== null && isUniqueViolation(error)
+            ? tells.tellBySubmissionKey(member.id, submissionKey)
+            : undefined;
+        if (winner === undefined) throw error;
+        id = winner;
+      }
       noteForLog(request, { tell: id });
       return reply.code(201).send({ data: { id } } satisfies SubmittedTellReplyRecord);
     });
