@@ -15,6 +15,7 @@ import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './auth/session-cache
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
+import { HttpError } from './http/http-error';
 import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
@@ -156,6 +157,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db.close();
     });
     app.setErrorHandler(replyWithError);
+    // No route takes a compressed body. Refused before the body is read, so that a client cannot hold
+    // the connection with a body the server would never read.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const encoding = request.headers['content-encoding'];
+      done(
+        encoding === undefined || encoding.trim().toLowerCase() === 'identity'
+          ? undefined
+          : new HttpError(415, 'A compressed request body is not accepted here.'),
+      );
+    });
     app.decorateRequest('session', null);
     app.decorateRequest('logIds', null);
     app.decorate('origins', new Origins(network.publicOrigin, network.trustProxy));

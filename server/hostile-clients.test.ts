@@ -209,3 +209,32 @@ describe('a broken multipart body', () => {
     });
   });
 });
+
+describe('a compressed request body', () => {
+  let server: Listening;
+
+  beforeAll(async () => {
+    server = await listen();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each(['gzip', 'br', 'deflate, gzip'])(
+    'is refused at once with a 415 when it says it is %s, before the body has arrived',
+    async (encoding) => {
+      const { socket, received, closed } = open(server.port);
+      socket.write(
+        'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+          `Content-Encoding: ${encoding}\r\nContent-Length: 5000\r\n\r\n\u001f\u008b`,
+      );
+      await expect.poll(received, { timeout: 2_000 }).toMatch(/^HTTP\/1\.1 415 /);
+      expect(JSON.parse(received().split('\r\n\r\n')[1] ?? '')).toEqual({
+        message: expect.any(String) as unknown,
+      });
+      socket.destroy();
+      await closed;
+    },
+  );
+});

@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
  */
 export class HttpError extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 404 | 413 | 422 | 429,
+    readonly statusCode: 400 | 401 | 404 | 413 | 415 | 422 | 429,
     message: string,
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
