@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
+import { MAX_SESSIONS_PER_MEMBER } from '../store/members';
 import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -220,6 +221,26 @@ describe('a session', () => {
     expect(Date.now() - Date.parse(row(token)?.last_used_at ?? '')).toBeLessThan(60_000);
     lastUsed(token, 29.9);
     expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
+  });
+
+  it(`ends a member's least recently used sessions beyond ${String(MAX_SESSIONS_PER_MEMBER)}, and no one else's`, async () => {
+    const capped = await startTestServer();
+    try {
+      const others = await capped.signIn(OTHER_MEMBER);
+      const tokens: string[] = [];
+      for (let i = 0; i <= MAX_SESSIONS_PER_MEMBER; i += 1) tokens.push(await capped.signIn());
+      const status = async (token: string) => (await capped.get('/api/venues', { token })).statusCode;
+      expect(await status(tokens[0] ?? '')).toBe(401);
+      for (const token of [...tokens.slice(1), others]) expect(await status(token)).toBe(200);
+      expect(
+        capped.query<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?',
+          MEMBER.email,
+        ),
+      ).toEqual([{ n: MAX_SESSIONS_PER_MEMBER }]);
+    } finally {
+      await capped.close();
+    }
   });
 
   it('left unused is removed when anyone signs in, though its token never comes back', async () => {

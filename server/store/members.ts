@@ -42,6 +42,13 @@ export function profileOf(member: Member): Profile {
   };
 }
 
+/**
+ * Sessions one member may hold at once: a phone and a browser or two each sign in afresh now and then,
+ * and a client that signs in again and again must not pile up rows. Beyond it, the sessions used least
+ * recently end first.
+ */
+export const MAX_SESSIONS_PER_MEMBER = 20;
+
 const MEMBER_COLUMNS = 'u.id, u.email, u.first_name, u.last_name, u.language, u.created_at';
 
 function statements(db: Db) {
@@ -56,6 +63,11 @@ function statements(db: Db) {
     ),
     addSession: db.prepare<[string, number, string, string]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    // Ties of the coarse last use (renewed at most hourly) go by the order the sessions were made in.
+    dropSessionsBeyond: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
     ),
     touchSession: db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     dropSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
@@ -127,7 +139,11 @@ export class Members {
 
   addSession(memberId: number, tokenHash: string, now = new Date()): void {
     const time = now.toISOString();
-    this.q.addSession.run(tokenHash, memberId, time, time);
+    const dropped = this.db.transaction(() => {
+      this.q.addSession.run(tokenHash, memberId, time, time);
+      return this.q.dropSessionsBeyond.run(memberId, memberId, MAX_SESSIONS_PER_MEMBER).changes;
+    })();
+    if (dropped > 0) this.sessions.dropMember(memberId);
   }
 
   touchSession(tokenHash: string, now = new Date()): void {
