@@ -41,14 +41,18 @@ export function publicRoutes(context: RouteContext) {
 
       const member = members.withPassword(address);
       const matches = await verifyPassword(password, member?.password_hash ?? context.decoyPasswordHash);
-      if (member === undefined || !matches) {
-        // One message for both cases, so the reply never tells whether the address is a member's.
+      const token = newToken();
+      // One message for every case, so the reply never tells whether the address is a member's. A
+      // password changed while it was checked no longer matches.
+      if (
+        member === undefined ||
+        !matches ||
+        !members.addSession(member.id, hashToken(token), member.password_hash)
+      ) {
         throw new HttpError(401, 'The e-mail address or the password is not right.');
       }
       loginLimiter.succeeded(request.ip, address);
 
-      const token = newToken();
-      members.addSession(member.id, hashToken(token));
       // Sessions left unused are otherwise only removed when their token comes back.
       members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
       return {

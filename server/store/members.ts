@@ -61,8 +61,11 @@ function statements(db: Db) {
       `SELECT ${MEMBER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     ),
-    addSession: db.prepare<[string, number, string, string]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    // Only while the password is still the one the sign-in checked: a change that committed during the
+    // check has ended every session before it, and this one is among them.
+    addSession: db.prepare<[string, number, string, string, number, string]>(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
+       SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ? AND password_hash = ?)`,
     ),
     // Ties of the coarse last use (renewed at most hourly) go by the order the sessions were made in.
     dropSessionsBeyond: db.prepare<[number, number, number]>(
@@ -137,13 +140,23 @@ export class Members {
     return this.sessions.set(tokenHash, { member, lastUsedAt: new Date(last_used_at) });
   }
 
-  addSession(memberId: number, tokenHash: string, now = new Date()): void {
+  /**
+   * Opens a session for a member whose password was checked against `checkedHash`; yields false, and
+   * opens none, when the password has changed since.
+   */
+  addSession(memberId: number, tokenHash: string, checkedHash: string, now = new Date()): boolean {
     const time = now.toISOString();
-    const dropped = this.db.transaction(() => {
-      this.q.addSession.run(tokenHash, memberId, time, time);
-      return this.q.dropSessionsBeyond.run(memberId, memberId, MAX_SESSIONS_PER_MEMBER).changes;
+    const { added, dropped } = this.db.transaction(() => {
+      if (this.q.addSession.run(tokenHash, memberId, time, time, memberId, checkedHash).changes === 0) {
+        return { added: false, dropped: 0 };
+      }
+      return {
+        added: true,
+        dropped: this.q.dropSessionsBeyond.run(memberId, memberId, MAX_SESSIONS_PER_MEMBER).changes,
+      };
     })();
     if (dropped > 0) this.sessions.dropMember(memberId);
+    return added;
   }
 
   touchSession(tokenHash: string, now = new Date()): void {
