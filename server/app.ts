@@ -134,7 +134,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         headersTimeout: Math.min(network.requestTimeoutMs, 30_000),
         connectionsCheckingInterval: checkEveryMs,
       },
-      trustProxy: network.trustProxy,
+      // `true` trusts the one proxy in front, whoever it is, and so only the address that proxy adds:
+      // the addresses before it are whatever the client chose to send.
+      trustProxy: network.trustProxy === true ? 1 : network.trustProxy,
       clientErrorHandler: replyToClientError,
       // A malformed address gets the one error shape too.
       frameworkErrors: replyWithError,

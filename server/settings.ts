@@ -20,8 +20,9 @@ export interface NetworkSettings {
    */
   publicOrigin: string | undefined;
   /**
-   * Whether the X-Forwarded-* headers are believed: `true` for any peer, or the addresses and
-   * ranges of the proxies. Only a trusted proxy may say that the client spoke HTTPS.
+   * Whether the X-Forwarded-* headers are believed: `true` for any peer (taken as the one proxy in
+   * front, so of X-Forwarded-For only the address it added counts), or the addresses and ranges of
+   * the proxies. Only a trusted proxy may say that the client spoke HTTPS.
    */
   trustProxy: boolean | string[];
   /** The longest a request may take to arrive, headers and body, and the longest a socket may idle. */

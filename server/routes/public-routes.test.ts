@@ -113,6 +113,35 @@ describe('failed sign-ins', () => {
     expect((await limited.post('/api/login', OTHER_MEMBER, { token: null })).statusCode).toBe(429);
   });
 
+  it.each<[string, boolean | string[]]>([
+    ['any peer', true],
+    ['the loopback proxy', ['loopback']],
+    ['a listed proxy', ['127.0.0.1']],
+  ])(
+    'behind %s are counted for the address the proxy saw, whatever the client forwards itself',
+    async (_proxy, trustProxy) => {
+      const proxied = await startTestServer({ network: { trustProxy }, loginLimits: { perAccount: 3 } });
+      // The proxy on loopback appends the address it saw to what the client sent.
+      const guess = (n: number) =>
+        proxied.post(
+          '/api/login',
+          { ...MEMBER, password: 'guess' },
+          {
+            token: null,
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': `198.51.100.${String(n)}, 203.0.113.7` },
+          },
+        );
+      try {
+        const codes: number[] = [];
+        for (let n = 1; n <= 5; n += 1) codes.push((await guess(n)).statusCode);
+        expect(codes).toEqual([401, 401, 401, 429, 429]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
   it('are counted before the password check, so guesses sent side by side are stopped too', async () => {
     const racing = await startTestServer({ loginLimits: { perAccount: 3 } });
     try {
