@@ -44,6 +44,7 @@ export interface LimiterOptions {
  * counter also bounds the scrypt work one client can cause by spraying many addresses.
  */
 export class LoginLimiter {
+  // Every window has the same length, so kept in the order they began, they are in the order they end.
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -68,7 +69,7 @@ export class LoginLimiter {
     this.count(accountKey(client, email), time);
     this.count(clientKey(client), time);
     this.count(addressKey(email), time);
-    if (this.windows.size > 10_000) this.forgetEnded(time);
+    this.forgetEnded(time);
     return 0;
   }
 
@@ -98,9 +99,16 @@ export class LoginLimiter {
     return Math.max(0, own.lastAt + pause - time);
   }
 
+  /** The windows held, ended ones not yet forgotten among them. */
+  get size(): number {
+    return this.windows.size;
+  }
+
   private count(key: string, time: number): void {
     const window = this.windows.get(key);
     if (window === undefined || window.endsAt <= time) {
+      // Moved to the end of the map, where the windows that end last are.
+      this.windows.delete(key);
       this.windows.set(key, { failures: 1, endsAt: time + this.limits.windowMs, lastAt: time });
     } else {
       window.failures += 1;
@@ -113,11 +121,12 @@ export class LoginLimiter {
     if (window !== undefined && window.failures > 0) window.failures -= 1;
   }
 
+  // The map is in the order the windows end, so the ended ones are at its front: each attempt removes
+  // only what has ended (each window once), never scans the rest. Clients beyond counting (a whole IPv6
+  // range) push out the oldest windows, so memory stays bounded.
   private forgetEnded(time: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= time) this.windows.delete(key);
-    // Clients beyond counting (a whole IPv6 range): the oldest windows go first, so memory stays bounded.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= MAX_WINDOWS) break;
+    for (const [key, window] of this.windows) {
+      if (window.endsAt > time && this.windows.size <= MAX_WINDOWS) break;
       this.windows.delete(key);
     }
   }
