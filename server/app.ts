@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
@@ -15,6 +16,7 @@ import { DEFAULT_SESSION_CACHE_LIMITS, SessionCache } from './auth/session-cache
 import { openDatabase } from './db/database';
 import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
+import { limitsConnections } from './http/connection-limits';
 import { HttpError } from './http/http-error';
 import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
@@ -24,7 +26,7 @@ import { releasesUnusedConnectionsOnClose } from './http/unused-connections';
 import { Uploads } from './http/uploads';
 import { PhotoFiles } from './photos/photo-files';
 import { VenuePictures } from './photos/venue-pictures';
-import { Origins } from './routes/addresses';
+import { blockList, Origins } from './routes/addresses';
 import { catalogueRoutes, memberRoutes } from './routes/member-routes';
 import { publicRoutes } from './routes/public-routes';
 import type { RouteContext } from './routes/route-context';
@@ -136,7 +138,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       // `true` trusts the one proxy in front, whoever it is, and so only the address that proxy adds:
       // the addresses before it are whatever the client chose to send.
-      trustProxy: network.trustProxy === true ? 1 : network.trustProxy,
+      trustProxy:
+        network.trustProxy === true ? (_address: string, hop: number) => hop === 0 : network.trustProxy,
       clientErrorHandler: replyToClientError,
       // A malformed address gets the one error shape too.
       frameworkErrors: replyWithError,
@@ -153,7 +156,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             },
     });
     if (logging !== false) addRequestLog(app, REDACTED, REDACTED_CENSOR);
-    app.server.maxConnections = network.maxConnections;
+    const proxies =
+      network.trustProxy === false || network.trustProxy === true ? undefined : blockList(network.trustProxy);
+    limitsConnections(app, {
+      maxConnections: network.maxConnections,
+      perAddress: network.maxConnectionsPerAddress,
+      isExempt: (address) =>
+        network.trustProxy === true ||
+        (proxies !== undefined &&
+          isIP(address) !== 0 &&
+          proxies.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4')),
+    });
     releasesUnusedConnectionsOnClose(app);
     app.addHook('onClose', () => {
       db.close();

@@ -44,9 +44,15 @@ async function listen(options: Partial<ServerOptions> = {}): Promise<Listening> 
   };
 }
 
-/** A raw connection that collects what the server sends and notes when the server closes it. */
-function open(port: number): { socket: Socket; received: () => string; closed: Promise<number> } {
-  const socket = connect(port, '127.0.0.1');
+/**
+ * A raw connection that collects what the server sends and notes when the server closes it; `from`
+ * picks its own loopback address, so that tests can play several clients.
+ */
+function open(
+  port: number,
+  from?: string,
+): { socket: Socket; received: () => string; closed: Promise<number> } {
+  const socket = connect({ port, host: '127.0.0.1', ...(from === undefined ? {} : { localAddress: from }) });
   let text = '';
   const started = Date.now();
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
@@ -136,6 +142,64 @@ describe('many connections at once', () => {
       // The server notices the closes on its own time; until then a new connection may still be dropped.
       const status = async () => (await fetch(`${server.base}/api/languages`).catch(() => undefined))?.status;
       await expect.poll(status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('one client holding many connections', () => {
+  const languages = 'GET /api/languages HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+
+  it('holds at most its share, while another address is still served', async () => {
+    const server = await listen({ network: { maxConnections: 50, maxConnectionsPerAddress: 3 } });
+    try {
+      const held = Array.from({ length: 6 }, () => open(server.port, '127.0.0.1'));
+      for (const { socket } of held) socket.write('GET /api/languages HTTP/1.1\r\n');
+      const closedAt = await Promise.all(
+        held.map(({ closed }) =>
+          Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1_000))]),
+        ),
+      );
+      expect(closedAt.filter((at) => typeof at === 'number')).toHaveLength(3);
+
+      const member = open(server.port, '127.0.0.2');
+      member.socket.write(languages);
+      await member.closed;
+      expect(member.received()).toMatch(/^HTTP\/1\.1 200 /);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('near the cap, gives way to a new connection when it only holds idle ones', async () => {
+    const server = await listen({
+      network: { maxConnections: 10, maxConnectionsPerAddress: 100, requestTimeoutMs: 60_000 },
+    });
+    try {
+      // Opened and never used, as a client that only wants to take the slots does.
+      const idle = Array.from({ length: 8 }, () => open(server.port, '127.0.0.1'));
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      const member = open(server.port, '127.0.0.2');
+      member.socket.write(languages);
+      await member.closed;
+      expect(member.received()).toMatch(/^HTTP\/1\.1 200 /);
+      // They would otherwise wait out the 60 s request timeout.
+      const closedSoon = await Promise.all(
+        idle.map(({ closed }) =>
+          Promise.race([
+            closed.then(() => true),
+            new Promise((r) =>
+              setTimeout(() => {
+                r(false);
+              }, 2_000),
+            ),
+          ]),
+        ),
+      );
+      expect(closedSoon.filter(Boolean).length).toBeGreaterThanOrEqual(1);
+      for (const { socket } of idle) socket.destroy();
     } finally {
       await server.close();
     }
