@@ -5,10 +5,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { DeviceProofs } from './auth/device-proof';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { hashPassword } from './auth/passwords';
 import { authenticate } from './auth/session';
@@ -56,9 +58,16 @@ export interface ServerOptions extends DemoMembers {
 
 export const DATABASE_FILE = 'server.sqlite';
 export const PHOTO_FOLDER = 'photos';
+/** The key that signs device proofs; made on the first start. */
+export const DEVICE_KEY_FILE = 'device-key';
 /** Photo parts while their request is read; emptied at every start. */
 export const INCOMING_FOLDER = 'incoming';
 
+/**
+ * Reset requests, each counted: `perAccount` and `perClient` refuse a flooding client; past
+ * `perAddress` within the window no further mail is queued for the address (the reply stays the same,
+ * and the mails already sent still reset), except for a device that has signed in as its member.
+ */
 export const DEFAULT_FORGOT_LIMITS: Readonly<LoginLimits> = Object.freeze({
   perAccount: 3,
   perClient: 10,
@@ -112,10 +121,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       venuePictures: new VenuePictures(VENUE_PICTURES),
       uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits },
       loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
-      forgotLimiter: new LoginLimiter(
-        { ...DEFAULT_FORGOT_LIMITS, ...options.forgotLimits },
-        { addressRefusesAll: true },
-      ),
+      forgotLimiter: new LoginLimiter({ ...DEFAULT_FORGOT_LIMITS, ...options.forgotLimits }),
+      deviceProofs: new DeviceProofs((request) => request.protocol === 'https'),
       sessionLifetimeMs,
       decoyPasswordHash: await hashPassword(randomBytes(16).toString('hex')),
     };
@@ -172,6 +179,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db.close();
     });
     app.setErrorHandler(replyWithError);
+    // Only the sign-in and reset routes read a cookie (the device proof), so none is parsed per request.
+    await app.register(cookie, {
+      secret: DeviceProofs.keyIn(path.join(options.dataDir, DEVICE_KEY_FILE)),
+      hook: false,
+    });
     // No route takes a compressed body. Refused before the body is read, so that a client cannot hold
     // the connection with a body the server would never read.
     app.addHook('onRequest', (request, _reply, done) => {

@@ -6,7 +6,7 @@ const LIMITS: LoginLimits = { perAccount: 2, perClient: 50, perAddress: 20, wind
 
 function limiterAt(start = 0) {
   let time = start;
-  const limiter = new LoginLimiter(LIMITS, {}, () => time);
+  const limiter = new LoginLimiter(LIMITS, () => time);
   return {
     limiter,
     at(ms: number) {

@@ -29,15 +29,6 @@ interface Window {
   lastAt: number;
 }
 
-export interface LimiterOptions {
-  /**
-   * Whether an address past `perAddress` refuses every client, not just the failing ones: right
-   * for requests that are each a cost to the address's owner (a reset mail), wrong for sign-ins,
-   * where it would let anyone lock a member out.
-   */
-  addressRefusesAll?: boolean;
-}
-
 /**
  * Counts failed sign-ins only. A rate limit on every sign-in would lock out a browser test suite
  * that signs in afresh for each test, while guessing a password needs many failures. The client
@@ -49,7 +40,6 @@ export class LoginLimiter {
 
   constructor(
     private readonly limits: LoginLimits,
-    private readonly options: LimiterOptions = {},
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -73,6 +63,12 @@ export class LoginLimiter {
     return 0;
   }
 
+  /** Whether the attempts for the address from all clients, the one being made included, are past `perAddress`. */
+  isAddressPastLimit(email: string): boolean {
+    const window = this.windows.get(addressKey(email));
+    return window !== undefined && window.endsAt > this.now() && window.failures > this.limits.perAddress;
+  }
+
   /** A successful sign-in clears that address's failures from this client and takes back its count. */
   succeeded(client: string, email: string): void {
     this.windows.delete(accountKey(client, email));
@@ -92,7 +88,6 @@ export class LoginLimiter {
     const address = this.windows.get(addressKey(email));
     if (address === undefined || address.endsAt <= time || address.failures < this.limits.perAddress)
       return 0;
-    if (this.options.addressRefusesAll === true) return address.endsAt - time;
     const own = this.windows.get(accountKey(client, email));
     if (own === undefined || own.endsAt <= time || own.failures === 0) return 0;
     const pause = Math.min(this.limits.windowMs, this.limits.slowdownMs * 2 ** (own.failures - 1));

@@ -16,6 +16,20 @@ afterAll(async () => {
   await server.close();
 });
 
+/** Signs in from `client` and yields the device proof it was given, as a Cookie header. */
+async function deviceProofOf(
+  on: TestServer,
+  member: { email: string; password: string },
+  client: string,
+): Promise<string> {
+  const reply = await on.post('/api/login', member, { token: null, remoteAddress: client });
+  expect(reply.statusCode).toBe(200);
+  const [proof] = reply.cookies;
+  if (proof === undefined) throw new Error('no device proof');
+  expect(proof).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api' });
+  return `${proof.name}=${proof.value}`;
+}
+
 describe('signing in', () => {
   it('gives a fresh token and the member record, and keeps only a hash of the token', async () => {
     const reply = await server.post('/api/login', MEMBER, { token: null });
@@ -141,6 +155,58 @@ describe('failed sign-ins', () => {
       }
     },
   );
+
+  describe('from a device that signed in as the member before', () => {
+    let shared: TestServer;
+    let proof: string;
+    let otherProof: string;
+    const OFFICE = '10.0.0.9';
+
+    beforeAll(async () => {
+      shared = await startTestServer({ loginLimits: { perAccount: 3, perClient: 5 } });
+      proof = await deviceProofOf(shared, MEMBER, OFFICE);
+      otherProof = await deviceProofOf(shared, OTHER_MEMBER, OFFICE);
+      // Someone else on the office network guesses at the member's address and at others.
+      for (const email of [MEMBER.email, MEMBER.email, MEMBER.email, 'a@example.com', 'b@example.com']) {
+        await shared.post('/api/login', { email, password: 'guess' }, { token: null, remoteAddress: OFFICE });
+      }
+    });
+
+    afterAll(async () => {
+      await shared.close();
+    });
+
+    const signIn = (cookie: string | undefined, password = MEMBER.password) =>
+      shared.post(
+        '/api/login',
+        { ...MEMBER, password },
+        { token: null, remoteAddress: OFFICE, headers: cookie === undefined ? {} : { cookie } },
+      );
+
+    it.each<[string, () => string | undefined, number]>([
+      ['its proof gets in though its address is locked', () => proof, 200],
+      ['no proof is locked out with the address', () => undefined, 429],
+      [
+        'another member’s proof counts for nothing',
+        () => otherProof.replace(/^[^=]+/, proof.split('=')[0] ?? ''),
+        429,
+      ],
+      [
+        'a proof altered by a byte counts for nothing',
+        () => proof.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        429,
+      ],
+    ])('%s', async (_case, cookie, status) => {
+      expect((await signIn(cookie())).statusCode).toBe(status);
+    });
+
+    it('is still limited for its own failures, so a stolen proof guesses no faster', async () => {
+      const own = await deviceProofOf(shared, MEMBER, '10.0.0.10');
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i += 1) codes.push((await signIn(own, 'guess')).statusCode);
+      expect(codes).toEqual([401, 401, 401, 429]);
+    });
+  });
 
   it('are counted before the password check, so guesses sent side by side are stopped too', async () => {
     const racing = await startTestServer({ loginLimits: { perAccount: 3 } });
@@ -318,10 +384,34 @@ describe('a password reset request', () => {
       // The same client for other addresses: one more, then its own limit.
       expect((await ask('x@example.com', '10.0.0.1')).statusCode).toBe(200);
       expect((await ask('y@example.com', '10.0.0.1')).statusCode).toBe(429);
-      // The member's address from a third client: the address's limit of three is reached.
+      // The member's address from a third client reaches the address's limit of three; a fourth client
+      // is answered alike, but no further mail is queued.
       expect((await ask(MEMBER.email, '10.0.0.3')).statusCode).toBe(200);
-      expect((await ask(MEMBER.email, '10.0.0.4')).statusCode).toBe(429);
+      expect((await ask(MEMBER.email, '10.0.0.4')).statusCode).toBe(200);
       expect(limited.snapshot().rows.password_reset_outbox).toBe(3);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('sent by strangers for a member’s address never blocks the member’s own device', async () => {
+    const limited = await startTestServer({ forgotLimits: { perAccount: 5, perClient: 5, perAddress: 3 } });
+    try {
+      const proof = await deviceProofOf(limited, MEMBER, '10.0.0.9');
+      const ask = (client: string, headers: Record<string, string> = {}) =>
+        limited.post(
+          '/api/password/forgot',
+          { email: MEMBER.email },
+          { token: null, remoteAddress: client, headers },
+        );
+      const strangers = [];
+      for (let n = 1; n <= 5; n += 1) strangers.push((await ask(`192.0.2.${String(n)}`)).statusCode);
+      expect(strangers).toEqual([200, 200, 200, 200, 200]);
+      const queued = () => limited.snapshot().rows.password_reset_outbox;
+      expect(queued()).toBe(3);
+      // From the member's own device, on the strangers' network too: answered, and the mail queued.
+      expect((await ask('192.0.2.1', { cookie: proof })).statusCode).toBe(200);
+      expect(queued()).toBe(4);
     } finally {
       await limited.close();
     }

@@ -26,17 +26,28 @@ function tooMany(what: string, waitMs: number): HttpError {
 
 /** The routes that work without a token: signing in, the reset request, languages, texts, pictures. */
 export function publicRoutes(context: RouteContext) {
-  const { members, texts, loginLimiter, forgotLimiter, uploadLimits, venuePictures, sessionLifetimeMs } =
-    context;
+  const {
+    members,
+    texts,
+    loginLimiter,
+    forgotLimiter,
+    deviceProofs,
+    uploadLimits,
+    venuePictures,
+    sessionLifetimeMs,
+  } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    app.post('/login', async (request) => {
+    app.post('/login', async (request, reply) => {
       const form = await readForm(request, formRules(LOGIN_FIELDS, false), uploadLimits);
       // The address's form and length are checked before anything is counted, so the limiter only ever
       // keeps addresses of a bounded size.
       const { email: address, password } = readFields(form, LOGIN_FIELDS);
 
-      const wait = loginLimiter.begin(request.ip, address);
+      // A device that proves it signed in as this member before is counted on its own, so that failures
+      // other devices make from its network address (a shared office, a venue's Wi-Fi) leave it be.
+      const client = deviceProofs.deviceOf(request, address) ?? request.ip;
+      const wait = loginLimiter.begin(client, address);
       if (wait > 0) throw tooMany('Too many failed sign-ins.', wait);
 
       const member = members.withPassword(address);
@@ -51,7 +62,8 @@ export function publicRoutes(context: RouteContext) {
       ) {
         throw new HttpError(401, 'The e-mail address or the password is not right.');
       }
-      loginLimiter.succeeded(request.ip, address);
+      loginLimiter.succeeded(client, address);
+      deviceProofs.issue(request, reply, member.email);
 
       // Sessions left unused are otherwise only removed when their token comes back.
       members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
@@ -64,11 +76,14 @@ export function publicRoutes(context: RouteContext) {
     app.post('/password/forgot', async (request) => {
       const form = await readForm(request, formRules(FORGOT_FIELDS, false), uploadLimits);
       const { email: address } = readFields(form, FORGOT_FIELDS);
-      // Every request counts: each one would be a mail to the address's owner.
-      const wait = forgotLimiter.begin(request.ip, address);
+      // Every request counts: each one would be a mail to the address's owner. Past the address's limit
+      // no more mail is queued, but nobody is refused for it, so a stranger's requests cannot block the
+      // member's own; the member's own device still gets its mail.
+      const device = deviceProofs.deviceOf(request, address);
+      const wait = forgotLimiter.begin(device ?? request.ip, address);
       if (wait > 0) throw tooMany('Too many reset requests.', wait);
       const member = members.withPassword(address);
-      if (member !== undefined) {
+      if (member !== undefined && (device !== undefined || !forgotLimiter.isAddressPastLimit(address))) {
         // The secret would travel in the reset mail; only its hash is kept, and it is never logged.
         const secret = newToken();
         members.addResetRequest(

@@ -1,3 +1,4 @@
+import type { DeviceProofs } from '../auth/device-proof';
 import type { LoginLimiter } from '../auth/login-limiter';
 import type { UploadLimits } from '../http/form';
 import type { PhotoFiles } from '../photos/photo-files';
@@ -20,6 +21,7 @@ export interface RouteContext {
   uploadLimits: UploadLimits;
   loginLimiter: LoginLimiter;
   forgotLimiter: LoginLimiter;
+  deviceProofs: DeviceProofs;
   /** How long a session may go unused. */
   sessionLifetimeMs: number;
   /** A hash of a random password, checked when the address is unknown, so both cases take as long. */
