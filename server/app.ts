@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DeviceProofs } from './auth/device-proof';
+import { serverText, wordingFor } from './catalogues/server-messages';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login-limiter';
 import { hashPassword } from './auth/passwords';
 import { authenticate } from './auth/session';
@@ -191,7 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(
         encoding === undefined || encoding.trim().toLowerCase() === 'identity'
           ? undefined
-          : new HttpError(415, 'A compressed request body is not accepted here.'),
+          : new HttpError(415, serverText('server.compressed_body')),
       );
     });
     app.decorateRequest('session', null);
@@ -332,7 +333,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         void reply.header('cache-control', 'no-cache').sendFile('index.html');
         return;
       }
-      void reply.code(404).send({ message: 'There is nothing at this address.' });
+      void reply.code(404).send({ message: wordingFor(request, serverText('server.nothing_here')) });
     });
     // Awaiting the instance loads its plugins here, so that a failing plugin still closes the database.
     return await app;

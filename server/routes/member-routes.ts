@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords';
+import { serverText } from '../catalogues/server-messages';
 import { isUniqueViolation } from '../db/database';
 import { sessionOf } from '../auth/session';
 import {
@@ -53,10 +54,10 @@ export function memberRoutes(context: RouteContext) {
       const session = sessionOf(request);
       const form = await readForm(request, formRules(PROFILE_FIELDS, false), uploadLimits);
       if (form.size === 0) {
-        throw badRequest('Send "first_name" and "last_name", "email", "password" or "language".');
+        throw badRequest(serverText('server.send_a_profile_field'));
       }
       if (form.has('first_name') !== form.has('last_name')) {
-        throw badRequest('Send "first_name" and "last_name" together.');
+        throw badRequest(serverText('server.send_names_together'));
       }
       // Only what was sent changes; values are kept as typed, blanks included, like the app sends them.
       const fields = readFields(form, PROFILE_FIELDS);
@@ -73,7 +74,7 @@ export function memberRoutes(context: RouteContext) {
       const language = fields.language;
       if (language !== undefined) {
         if (!members.languages().some((option) => option.locale === language)) {
-          throw unprocessable('This language is not one of the languages offered.');
+          throw unprocessable(serverText('server.language_not_offered'));
         }
         changes.language = language;
       }
@@ -94,14 +95,15 @@ export function memberRoutes(context: RouteContext) {
       const { description, type, venue_id: venueId } = readFields(form, HELP_FIELDS);
       let id: number;
       if (type === 'venue') {
-        if (venueId === undefined) throw badRequest('The field "venue_id" is missing.');
+        if (venueId === undefined)
+          throw badRequest(serverText('server.field_missing', { field: 'venue_id' }));
         if (catalogue.venue(venueId) === undefined) {
-          throw unprocessable('There is no venue with this "venue_id".');
+          throw unprocessable(serverText('server.no_such_venue'));
         }
         id = helpRequests.record({ memberId: member.id, type, venueId, description });
       } else {
         if (venueId !== undefined) {
-          throw badRequest('The field "venue_id" goes only with the type "venue".');
+          throw badRequest(serverText('server.venue_id_only_with_venue'));
         }
         id = helpRequests.record({ memberId: member.id, type, description });
       }
@@ -112,5 +114,5 @@ export function memberRoutes(context: RouteContext) {
 }
 
 function emailTaken() {
-  return unprocessable('This e-mail address belongs to another member.');
+  return unprocessable(serverText('server.email_taken'));
 }

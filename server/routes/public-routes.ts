@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
+import { serverText, wordingFor, type ServerText } from '../catalogues/server-messages';
 import { hashToken, newToken } from '../auth/tokens';
 import {
   FORGOT_FIELDS,
@@ -15,13 +16,13 @@ import type { RouteContext } from './route-context';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
-function tooMany(what: string, waitMs: number): HttpError {
+function tooMany(what: ServerText, waitMs: number): HttpError {
   const minutes = Math.ceil(waitMs / 60_000);
-  return new HttpError(
-    429,
-    `${what} Please try again in ${String(minutes)} minute${minutes === 1 ? '' : 's'}.`,
-    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-  );
+  const tryAgain =
+    minutes === 1
+      ? serverText('server.try_again_in_a_minute')
+      : serverText('server.try_again_in_minutes', { minutes });
+  return new HttpError(429, [what, tryAgain], { 'retry-after': String(Math.ceil(waitMs / 1000)) });
 }
 
 /** The routes that work without a token: signing in, the reset request, languages, texts, pictures. */
@@ -48,7 +49,7 @@ export function publicRoutes(context: RouteContext) {
       // other devices make from its network address (a shared office, a venue's Wi-Fi) leave it be.
       const client = deviceProofs.deviceOf(request, address) ?? request.ip;
       const wait = loginLimiter.begin(client, address);
-      if (wait > 0) throw tooMany('Too many failed sign-ins.', wait);
+      if (wait > 0) throw tooMany(serverText('server.too_many_sign_ins'), wait);
 
       const member = members.withPassword(address);
       const matches = await verifyPassword(password, member?.password_hash ?? context.decoyPasswordHash);
@@ -60,7 +61,7 @@ export function publicRoutes(context: RouteContext) {
         !matches ||
         !members.addSession(member.id, hashToken(token), member.password_hash)
       ) {
-        throw new HttpError(401, 'The e-mail address or the password is not right.');
+        throw new HttpError(401, serverText('server.wrong_credentials'));
       }
       loginLimiter.succeeded(client, address);
       deviceProofs.issue(request, reply, member.email);
@@ -81,7 +82,7 @@ export function publicRoutes(context: RouteContext) {
       // member's own; the member's own device still gets its mail.
       const device = deviceProofs.deviceOf(request, address);
       const wait = forgotLimiter.begin(device ?? request.ip, address);
-      if (wait > 0) throw tooMany('Too many reset requests.', wait);
+      if (wait > 0) throw tooMany(serverText('server.too_many_resets'), wait);
       const member = members.withPassword(address);
       if (member !== undefined && (device !== undefined || !forgotLimiter.isAddressPastLimit(address))) {
         // The secret would travel in the reset mail; only its hash is kept, and it is never logged.
@@ -94,7 +95,7 @@ export function publicRoutes(context: RouteContext) {
         );
       }
       // The same reply whether or not the address is a member's.
-      return { message: 'If this address belongs to a member, a reset link is on its way.' };
+      return { message: wordingFor(request, serverText('server.reset_on_its_way')) };
     });
 
     app.get('/languages', (): LanguageReply[] => members.languages());
@@ -108,7 +109,7 @@ export function publicRoutes(context: RouteContext) {
     // Public, because the app shows them with <img>, which sends no Authorization header.
     app.get<{ Params: { name: string } }>('/venue-pictures/:name', (request, reply) => {
       const picture = venuePictures.get(request.params.name);
-      if (picture === undefined) throw new HttpError(404, 'There is no such picture.');
+      if (picture === undefined) throw new HttpError(404, serverText('server.no_such_picture'));
       return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
     });
     done();

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../auth/session';
+import { serverText } from '../catalogues/server-messages';
 import { isUniqueViolation } from '../db/database';
 import {
   ANSWER_FIELDS,
@@ -9,7 +10,7 @@ import {
   type CompletedTellReply,
   type SubmittedTellReplyRecord,
 } from '../../src/app/api/api-contract';
-import { formRules, pathId, readFields } from '../http/fields';
+import { formRules, readFields, tellIdInPath } from '../http/fields';
 import { readForm } from '../http/form';
 import { notFound, unprocessable } from '../http/http-error';
 import { noteForLog } from '../http/request-log';
@@ -53,11 +54,11 @@ export function tellRoutes(context: RouteContext) {
       const comment = fields.comment ?? null;
 
       if (catalogue.venue(venueId) === undefined) {
-        throw unprocessable('There is no venue with this "venue_id".');
+        throw unprocessable(serverText('server.no_such_venue'));
       }
       const activity = catalogue.activity(venueId, activityId);
-      if (activity === undefined) throw unprocessable('The activity is not one of this venue’s activities.');
-      if (!activity.enabled) throw unprocessable('This activity takes no tells at the moment.');
+      if (activity === undefined) throw unprocessable(serverText('server.activity_not_of_venue'));
+      if (!activity.enabled) throw unprocessable(serverText('server.activity_closed'));
 
       // A repeat of a tell stored before (its reply never reached the app) gets the same answer again,
       // and its photos, already held with the first, are not kept twice.
@@ -103,7 +104,7 @@ export function tellRoutes(context: RouteContext) {
 
     app.post<{ Params: { id: string } }>('/scores/tell/:id/submit', uncompressed, async (request, reply) => {
       const { member } = sessionOf(request);
-      const tellId = pathId('tell id', request.params.id);
+      const tellId = tellIdInPath(request.params.id);
       noteForLog(request, { tell: tellId });
       const form = await readForm(request, formRules(ANSWER_FIELDS, true), uploadLimits);
       const fields = readFields(form, ANSWER_FIELDS);
@@ -119,22 +120,22 @@ export function tellRoutes(context: RouteContext) {
       noteForLog(request, { area: areaId });
 
       if (sentTellId !== tellId) {
-        throw unprocessable('The field "tell_id" does not match the tell in the address.');
+        throw unprocessable(serverText('server.tell_id_mismatch'));
       }
       // Another member's tell is reported as missing, so ids cannot be probed.
       const tell = tells.tellOfMember(member.id, tellId);
-      if (tell === undefined) throw notFound('There is no such tell among yours.');
+      if (tell === undefined) throw notFound(serverText('server.no_such_tell'));
       if (!catalogue.categoryBelongsTo(tell.activity_id, categoryId)) {
-        throw unprocessable('The category is not one of this tell’s activity.');
+        throw unprocessable(serverText('server.category_not_of_activity'));
       }
       if (!catalogue.departmentBelongsTo(categoryId, departmentId)) {
-        throw unprocessable('The department is not one of this category’s.');
+        throw unprocessable(serverText('server.department_not_of_category'));
       }
       if (!catalogue.areaBelongsTo(departmentId, areaId)) {
-        throw unprocessable('The area is not one of this department’s.');
+        throw unprocessable(serverText('server.area_not_of_department'));
       }
       if (!catalogue.outletBelongsTo(areaId, outletId)) {
-        throw unprocessable('The outlet is not one of this area’s.');
+        throw unprocessable(serverText('server.outlet_not_of_area'));
       }
       // A tell holds one answer per area. A second one replaces the first: a request the app repeats
       // because its reply was lost leaves no duplicate, and an answer changed and sent again ends as the
@@ -156,8 +157,8 @@ export function tellRoutes(context: RouteContext) {
 
     app.get<{ Params: { id: string } }>('/tells/:id', (request) => {
       const { member } = sessionOf(request);
-      const row = tells.completedOne(member.id, pathId('tell id', request.params.id));
-      if (row === undefined) throw notFound('There is no such tell among yours.');
+      const row = tells.completedOne(member.id, tellIdInPath(request.params.id));
+      if (row === undefined) throw notFound(serverText('server.no_such_tell'));
       const photoRows = tells.photosOf(row.id);
       const photosOf = (answerId: number | null): string[] =>
         photoRows.filter((p) => p.answer_id === answerId).map((p) => photoUrl(request, p.file_name));
@@ -174,7 +175,7 @@ export function tellRoutes(context: RouteContext) {
     app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
       const { member } = sessionOf(request);
       const name = request.params.name;
-      const missing = () => notFound('There is no such photo among yours.');
+      const missing = () => notFound(serverText('server.no_such_photo'));
       if (!isPhotoName(name) || !tells.isPhotoOfMember(name, member.id)) throw missing();
       // Opened before the reply starts, so a file gone from the folder is a 404, not a broken 200.
       const file = await open(photos.pathOf(name)).catch((error: unknown) => {
