@@ -1,4 +1,4 @@
-import { finished, type Readable, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { serverText, type ServerText } from '../catalogues/server-messages';
 import type { FastifyRequest } from 'fastify';
 import {
@@ -129,7 +129,7 @@ export async function readForm(
           check.push(chunk);
           return check.failed ? notJpeg(number) : undefined;
         });
-        await pipeInto(part.file, sink);
+        await pipeline(part.file, sink);
         if (part.file.truncated) throw tooLarge(photoTooLarge(limits));
         if (!check.passed) throw notJpeg(number);
         photos.push(sink.received());
@@ -153,36 +153,6 @@ export async function readForm(
     throw translateMultipartError(error, limits, request);
   }
   return new Form(fields, photos);
-}
-
-/**
- * What `pipeline(source, sink)` does for one photo part, without the abort signal it makes for every call
- * and aborts at the end, which built an exception with its stack trace per photo: a failure of either
- * stream (a refused chunk, the client leaving midway) destroys both with it and rejects.
- */
-function pipeInto(source: Readable, sink: Writable): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const fail = (error: Error): void => {
-      if (settled) return;
-      settled = true;
-      source.unpipe(sink);
-      source.destroy(error);
-      sink.destroy(error);
-      reject(error);
-    };
-    finished(source, { writable: false }, (error) => {
-      if (error) fail(error);
-    });
-    finished(sink, (error) => {
-      if (error) fail(error);
-      else if (!settled) {
-        settled = true;
-        resolve();
-      }
-    });
-    source.pipe(sink);
-  });
 }
 
 function notJpeg(number: number): HttpError {
