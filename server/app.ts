@@ -9,6 +9,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { DeviceProofs } from './auth/device-proof';
 import { serverText, wordingFor } from './catalogues/server-messages';
@@ -76,6 +77,9 @@ export const DEFAULT_FORGOT_LIMITS: Readonly<LoginLimits> = Object.freeze({
   windowMs: 15 * 60 * 1000,
   slowdownMs: 0,
 });
+
+/** The version of the API the document describes. */
+export const API_VERSION = '1.0.0';
 
 export const TRUSTED_TYPES_POLICY = "require-trusted-types-for 'script'; trusted-types angular";
 
@@ -180,6 +184,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db.close();
     });
     app.setErrorHandler(replyWithError);
+    // The route schemas describe and serialise; the contract they are made from validates (see
+    // `route-schemas.ts`).
+    app.setValidatorCompiler(() => () => true);
     // Only the sign-in and reset routes read a cookie (the device proof), so none is parsed per request.
     await app.register(cookie, {
       secret: DeviceProofs.keyIn(path.join(options.dataDir, DEVICE_KEY_FILE)),
@@ -286,6 +293,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         syncThreshold: 256 * 1024,
         brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
       });
+    // The API document, made from the route schemas as the routes are registered: the contract a real
+    // back end builds against, served at /api/openapi.json.
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.0.3',
+        info: {
+          title: 'Tell API',
+          description: 'The REST API the Tell app speaks. Request bodies are multipart forms of text fields.',
+          version: API_VERSION,
+        },
+        components: {
+          securitySchemes: {
+            bearer: { type: 'http', scheme: 'bearer', description: 'The token of `login`' },
+          },
+        },
+      },
+    });
+    app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
     await app.register(
       async (api) => {
         await compressesReplies(api);

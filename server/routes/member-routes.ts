@@ -12,6 +12,7 @@ import {
 import { SharedJson } from '../http/compressed-json';
 import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
+import { ROUTE_SCHEMAS } from '../http/route-schemas';
 import { badRequest, unprocessable } from '../http/http-error';
 import { profileOf, type ProfileChanges } from '../store/members';
 import { origin, venuePictureUrl } from './addresses';
@@ -31,7 +32,7 @@ export function catalogueRoutes(context: RouteContext) {
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
     // Kept as bytes, so that a reply neither measures, encodes nor compresses the text again.
     const catalogueJson = new Map<string, SharedJson>();
-    app.get('/venues', (request, reply) => {
+    app.get('/venues', { schema: ROUTE_SCHEMAS.venues }, (request, reply) => {
       const key = origin(request);
       let json = catalogueJson.get(key);
       if (json === undefined) {
@@ -50,7 +51,7 @@ export function memberRoutes(context: RouteContext) {
   const { catalogue, members, helpRequests, uploadLimits } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    app.post('/me/update', async (request) => {
+    app.post('/me/update', { schema: ROUTE_SCHEMAS.updateProfile }, async (request) => {
       const session = sessionOf(request);
       const form = await readForm(request, formRules(PROFILE_FIELDS, false), uploadLimits);
       if (form.size === 0) {
@@ -89,7 +90,7 @@ export function memberRoutes(context: RouteContext) {
       }
     });
 
-    app.post('/help', async (request, reply) => {
+    app.post('/help', { schema: ROUTE_SCHEMAS.help }, async (request, reply) => {
       const { member } = sessionOf(request);
       const form = await readForm(request, formRules(HELP_FIELDS, false), uploadLimits);
       const { description, type, venue_id: venueId } = readFields(form, HELP_FIELDS);

@@ -10,6 +10,7 @@ import {
 } from '../../src/app/api/api-contract';
 import { formRules, readFields } from '../http/fields';
 import { readForm } from '../http/form';
+import { ROUTE_SCHEMAS } from '../http/route-schemas';
 import { HttpError } from '../http/http-error';
 import { profileOf } from '../store/members';
 import type { RouteContext } from './route-context';
@@ -39,7 +40,7 @@ export function publicRoutes(context: RouteContext) {
   } = context;
 
   return function register(app: FastifyInstance, _options: unknown, done: () => void): void {
-    app.post('/login', async (request, reply) => {
+    app.post('/login', { schema: ROUTE_SCHEMAS.login }, async (request, reply) => {
       const form = await readForm(request, formRules(LOGIN_FIELDS, false), uploadLimits);
       // The address's form and length are checked before anything is counted, so the limiter only ever
       // keeps addresses of a bounded size.
@@ -74,7 +75,7 @@ export function publicRoutes(context: RouteContext) {
       } satisfies LoginReplyRecord;
     });
 
-    app.post('/password/forgot', async (request) => {
+    app.post('/password/forgot', { schema: ROUTE_SCHEMAS.forgot }, async (request) => {
       const form = await readForm(request, formRules(FORGOT_FIELDS, false), uploadLimits);
       const { email: address } = readFields(form, FORGOT_FIELDS);
       // Every request counts: each one would be a mail to the address's owner. Past the address's limit
@@ -98,20 +99,24 @@ export function publicRoutes(context: RouteContext) {
       return { message: wordingFor(request, serverText('server.reset_on_its_way')) };
     });
 
-    app.get('/languages', (): LanguageReply[] => members.languages());
+    app.get('/languages', { schema: ROUTE_SCHEMAS.languages }, (): LanguageReply[] => members.languages());
 
-    app.get('/translations', (request, reply) => {
+    app.get('/translations', { schema: ROUTE_SCHEMAS.translations }, (request, reply) => {
       const locale = texts.chooseLocale(request.headers['accept-language']);
       void reply.header('content-language', locale).header('vary', 'Accept-Language');
       return texts.catalogue(locale);
     });
 
     // Public, because the app shows them with <img>, which sends no Authorization header.
-    app.get<{ Params: { name: string } }>('/venue-pictures/:name', (request, reply) => {
-      const picture = venuePictures.get(request.params.name);
-      if (picture === undefined) throw new HttpError(404, serverText('server.no_such_picture'));
-      return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
-    });
+    app.get<{ Params: { name: string } }>(
+      '/venue-pictures/:name',
+      { schema: ROUTE_SCHEMAS.venuePicture },
+      (request, reply) => {
+        const picture = venuePictures.get(request.params.name);
+        if (picture === undefined) throw new HttpError(404, serverText('server.no_such_picture'));
+        return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(picture);
+      },
+    );
     done();
   };
 }
