@@ -22,9 +22,9 @@ import { DEFAULT_LOCALE, seedDemoData, type DemoMembers } from './demo/seed';
 import { replyToClientError, replyWithError } from './http/error-reply';
 import { limitsConnections } from './http/connection-limits';
 import { HttpError } from './http/http-error';
-import { addRequestLog, requestLoggerOnFirstUse } from './http/request-log';
-import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { addSecurityHeaders } from './http/helmet-once';
+import { addRequestLog } from './http/request-log';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './http/form';
 import { shellPreloadsOf, staticHeadersFor } from './http/static-files';
 import { releasesUnusedConnectionsOnClose } from './http/unused-connections';
 import { Uploads } from './http/uploads';
@@ -157,7 +157,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       frameworkErrors: replyWithError,
       // One line per request, written when it is answered, instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
-      ...(logging === false ? {} : { childLoggerFactory: requestLoggerOnFirstUse }),
       logger:
         logging === false
           ? false
