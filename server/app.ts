@@ -33,7 +33,7 @@ import { VenuePictures } from './photos/venue-pictures';
 import { blockList, Origins } from './routes/addresses';
 import { catalogueRoutes, memberRoutes } from './routes/member-routes';
 import { publicRoutes } from './routes/public-routes';
-import type { RouteContext } from './routes/route-context';
+import { services, type Services } from './services';
 import { tellRoutes } from './routes/tell-routes';
 import { Catalogue } from './store/catalogue';
 import { HelpRequests } from './store/help-requests';
@@ -116,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const members = new Members(db, new SessionCache({ ...DEFAULT_SESSION_CACHE_LIMITS, sessionLifetimeMs }));
     members.dropSessionsUnusedSince(new Date(Date.now() - sessionLifetimeMs));
 
-    const context: RouteContext = {
+    const context: Services = {
       catalogue: new Catalogue(db),
       members,
       tells,
@@ -183,6 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db.close();
     });
     app.setErrorHandler(replyWithError);
+    await app.register(services, context);
     // The route schemas describe and serialise; the contract they are made from validates (see
     // `route-schemas.ts`).
     app.setValidatorCompiler(() => () => true);
@@ -314,19 +315,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       async (api) => {
         await compressesReplies(api);
         await readsForms(api);
-        await api.register(publicRoutes(context));
+        await api.register(publicRoutes);
       },
       { prefix: '/api' },
     );
     await app.register(
       async (members) => {
-        members.addHook('onRequest', authenticate(context.members, context.sessionLifetimeMs));
-        await members.register(catalogueRoutes(context));
+        members.addHook('onRequest', authenticate(app.members, app.sessionLifetimeMs));
+        await members.register(catalogueRoutes);
         await members.register(async (forms) => {
           await compressesReplies(forms);
           await readsForms(forms);
-          await forms.register(memberRoutes(context));
-          await forms.register(tellRoutes(context));
+          await forms.register(memberRoutes);
+          await forms.register(tellRoutes);
         });
       },
       { prefix: '/api' },
