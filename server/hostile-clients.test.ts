@@ -265,7 +265,7 @@ describe('a broken multipart body', () => {
     await expect.poll(() => readdirSync(path.join(server.dataDir, INCOMING_FOLDER)).length).toBe(0);
     await expect.poll(() => server.lines.some((line) => line.includes('the client left'))).toBe(true);
     expect(logLevels(server.lines)).toEqual([30]);
-    // Written through the request's own logger, made on this first use: it still names the request.
+    // Written through the request's own logger: it still names the request.
     expect(JSON.parse(server.lines[0] ?? '{}')).toMatchObject({
       reqId: expect.stringMatching(/^req-/) as unknown,
       method: 'POST',
