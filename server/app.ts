@@ -182,9 +182,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       secret: DeviceProofs.keyIn(path.join(options.dataDir, DEVICE_KEY_FILE)),
       hook: false,
     });
-    await app.register(refusesCompressedBodies);
-    await app.register(securityHeaders, { proxied: network.trustProxy !== false });
-    await app.register(apiDocument);
     app.decorateRequest('session', null);
     app.decorateRequest('logIds', null);
     app.decorate('origins', new Origins(network.publicOrigin, network.trustProxy));
@@ -199,6 +196,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         options.uploadBytesPerMinute ?? DEFAULT_SETTINGS.uploadBytesPerMinute,
       ),
     );
+    // Registered after the request's decorators above: registered before them, every request was
+    // measurably slower (the server bench's catalogue row).
+    await app.register(refusesCompressedBodies);
+    await app.register(securityHeaders, { proxied: network.trustProxy !== false });
+    await app.register(apiDocument);
     await app.register(
       async (api) => {
         await api.register(compressesReplies);
