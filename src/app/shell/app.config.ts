@@ -11,6 +11,7 @@ import {
   provideRouter,
   withDisabledInitialNavigation,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateService } from '@ngx-translate/core';
@@ -45,7 +46,15 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is its own chunk, prepared in the background once the first screen is up.
-    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    // A navigation a guard refuses (the member chose to stay on a changed form) puts the browser's history
+    // back where it was, so its back button still leads where it did; by default the refused entry would be
+    // overwritten with the screen's own address, and one step back lost.
+    provideRouter(
+      routes,
+      withPreloading(IdlePreloading),
+      withDisabledInitialNavigation(),
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideFirstNavigationApart(),
     // The API knows members by the token header and sets no cookies, so there is never a cookie token to
     // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request,
