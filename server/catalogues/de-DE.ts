@@ -51,6 +51,8 @@ export const DE_DE: TextCatalogue = {
   'login.forgotten_your_password_suffix': ' vergessen?',
   'login.instructions': 'Melden Sie sich mit der E-Mail-Adresse und dem Passwort Ihrer Mitgliedschaft an.',
   'login.password': 'Passwort',
+  'login.session_ended':
+    'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an; Ihre nicht gesendeten Berichte bleiben erhalten.',
 
   'network.offline': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'network.you_need_internet_connection_to_proceed':
@@ -123,6 +125,7 @@ export const DE_DE: TextCatalogue = {
 
   'ui.accept': 'Akzeptieren',
   'ui.add_photos': 'Fotos hinzufügen',
+  'ui.back': 'Zurück',
   'ui.cancel': 'Abbrechen',
   'ui.clear': 'Löschen',
   'ui.clear_all': 'Alle löschen',

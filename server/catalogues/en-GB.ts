@@ -49,6 +49,7 @@ export const EN_GB: TextCatalogue = {
   'login.forgotten_your_password_suffix': '? Reset it here.',
   'login.instructions': 'Sign in with the e-mail address and password of your membership.',
   'login.password': 'Password',
+  'login.session_ended': 'Your session has ended. Please sign in again; your unsent tells are kept.',
 
   'network.offline': 'You are offline. Please check your connection and try again.',
   'network.you_need_internet_connection_to_proceed': 'You need an internet connection to submit your tell.',
@@ -117,6 +118,7 @@ export const EN_GB: TextCatalogue = {
 
   'ui.accept': 'Accept',
   'ui.add_photos': 'Add photos',
+  'ui.back': 'Back',
   'ui.cancel': 'Cancel',
   'ui.clear': 'Clear',
   'ui.clear_all': 'Clear all',

@@ -20,6 +20,7 @@ import { API_BASE_URL, resolveApiBaseUrl } from '../api/api-base-url';
 import { isNativePlatform } from '../platform/native-bridge';
 import { providePlatform } from '../platform/platform-providers';
 import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
+import { SessionEndInterceptor } from '../signin/session-end.interceptor';
 import { provideTexts } from '../signin/provide-texts';
 import { AppSettings } from '../store/app-settings';
 import { AppStore, IndexedDbAppStore } from '../store/app-store';
@@ -59,7 +60,7 @@ export const appConfig: ApplicationConfig = {
     // The API knows members by the token header and sets no cookies, so there is never a cookie token to
     // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request,
     // and deciding whether to look parsed each request's address.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor]), withNoXsrfProtection()),
+    provideHttpClient(withInterceptors([AuthHeaderInterceptor, SessionEndInterceptor]), withNoXsrfProtection()),
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),

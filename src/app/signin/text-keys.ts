@@ -43,6 +43,7 @@ export const TEXT_KEYS = [
   'login.forgotten_your_password_suffix',
   'login.instructions',
   'login.password',
+  'login.session_ended',
   // network
   'network.offline',
   'network.you_need_internet_connection_to_proceed',
@@ -103,6 +104,7 @@ export const TEXT_KEYS = [
   // ui
   'ui.accept',
   'ui.add_photos',
+  'ui.back',
   'ui.cancel',
   'ui.clear',
   'ui.clear_all',
