@@ -68,6 +68,17 @@ describe('TellOwnership', () => {
     ).toEqual([1]);
   });
 
+  it('brings a member’s tells back after another member signed out', async () => {
+    const { store, ownership } = setUp({ user: ALEX, tells: [alexTell] });
+    await ownership.claimTellsFor(SAM);
+    // Sam signs out by choice: his tells and his record go.
+    store.seed('tells', []);
+    store.data.delete('user');
+    await ownership.claimTellsFor(ALEX);
+    expect(store.peek('tells')).toEqual([alexTell]);
+    expect(store.peek('parked')).toBeUndefined();
+  });
+
   it('finishes a change of member cut short before it does anything else', async () => {
     // Killed after Alex's tells were put aside for Sam's sign-in, before Sam's came back.
     const { store, ownership } = setUp({

@@ -46,7 +46,10 @@ export class TellOwnership {
     let parked = await this.readParked();
     if (parked.moving) parked = await this.finishMove(parked, parked.moving.to);
     const previous = await this.store.get('user');
-    if (!previous || memberKey(previous) === memberKey(user)) return;
+    if (!previous || memberKey(previous) === memberKey(user)) {
+      await this.bringBack(parked, user);
+      return;
+    }
     const theirs = readStoredTells(await this.store.get('tells'));
     const owners = { ...parked.owners };
     const earlier = owners[memberKey(previous)] ?? [];
@@ -60,6 +63,24 @@ export class TellOwnership {
     return Object.values(owners).flatMap((tells) =>
       tells.flatMap((tell) => (tell.answers ?? []).flatMap((answer) => answer.images)),
     );
+  }
+
+  /**
+   * With no other member's tells on the device (none signed in since a sign-out, or the member's own
+   * session ended), the member's tells put aside join those there. A tell in both places is the one on
+   * the device, the newer.
+   */
+  private async bringBack(parked: ParkedTells, user: UserProfile): Promise<void> {
+    const own = parked.owners[memberKey(user)];
+    if (!own) return;
+    await this.tells.change((stored) => {
+      stored.splice(0, stored.length, ...mergeTells(structuredClone(own), stored));
+      return { write: true, result: undefined };
+    });
+    const owners = { ...parked.owners };
+    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the owners are keyed by member
+    delete owners[memberKey(user)];
+    await this.writeParked({ owners });
   }
 
   /** Brings the member's own tells in place of those under "tells" (put aside already), then their record. */
