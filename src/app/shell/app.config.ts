@@ -60,7 +60,10 @@ export const appConfig: ApplicationConfig = {
     // The API knows members by the token header and sets no cookies, so there is never a cookie token to
     // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request,
     // and deciding whether to look parsed each request's address.
-    provideHttpClient(withInterceptors([AuthHeaderInterceptor, SessionEndInterceptor]), withNoXsrfProtection()),
+    provideHttpClient(
+      withInterceptors([AuthHeaderInterceptor, SessionEndInterceptor]),
+      withNoXsrfProtection(),
+    ),
     {
       provide: API_BASE_URL,
       useFactory: () => resolveApiBaseUrl(buildSettings.apiBaseUrl, location.origin, native),
