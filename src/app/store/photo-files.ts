@@ -4,7 +4,8 @@ import { InProgressTells } from './in-progress-tells';
 import { WorkingPhotoLists } from './photo-attachments';
 import type { InProgressTell, PhotoRef } from './records';
 import { readStoredTells } from './stored-records';
-import { TellOwnership } from './tell-ownership';
+import { parkedPhotos } from './tell-ownership';
+import { AppStore } from './app-store';
 
 /**
  * How old a photo file no one refers to must be before the sweep takes it. It spares a pick still on its
@@ -22,7 +23,7 @@ export class PhotoFiles {
   private readonly files = inject(DeviceFiles);
   private readonly tells = inject(InProgressTells);
   private readonly workingLists = inject(WorkingPhotoLists);
-  private readonly ownership = inject(TellOwnership);
+  private readonly store = inject(AppStore);
 
   /**
    * Deletes the files of the photos, all started at once. Fails with the first failure; the deletions
@@ -90,7 +91,7 @@ export class PhotoFiles {
       if (old.length === 0) return;
       // The tells put aside for other members, read before and after the stored ones: a sign-in that moves
       // tells between the two while this runs finds each of them in one of the three.
-      const parkedBefore = await this.ownership.parkedPhotos();
+      const parkedBefore = await parkedPhotos(this.store);
       const referenced = await this.tells.change((stored) => {
         const photos = [
           ...stored.flatMap((tell) => (tell.answers ?? []).flatMap((answer) => answer.images)),
@@ -98,7 +99,7 @@ export class PhotoFiles {
         ];
         return { write: false, result: this.ownedKeys(photos) };
       });
-      const parked = this.ownedKeys([...parkedBefore, ...(await this.ownership.parkedPhotos())]);
+      const parked = this.ownedKeys([...parkedBefore, ...(await parkedPhotos(this.store))]);
       const orphans = old.filter((file) => !referenced.has(file.key) && !parked.has(file.key));
       await Promise.all(orphans.map((file) => this.files.remove({ uri: file.uri }).catch(() => undefined)));
     } catch {
@@ -114,7 +115,7 @@ export class PhotoFiles {
   async removeAllPhotoFiles(): Promise<void> {
     try {
       // Those of the tells other members left here when their sessions ended are theirs, and stay.
-      const parked = this.ownedKeys(await this.ownership.parkedPhotos());
+      const parked = this.ownedKeys(await parkedPhotos(this.store));
       const owned = (await this.files.ownedFiles()).filter((file) => !parked.has(file.key));
       await Promise.all(owned.map((file) => this.files.remove({ uri: file.uri }).catch(() => undefined)));
     } catch {

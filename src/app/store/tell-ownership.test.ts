@@ -3,7 +3,7 @@ import { MemoryAppStore } from '../testing/memory-app-store';
 import { aPhoto, aTellFor, anAnswer } from '../testing/record-builders';
 import { AppStore } from './app-store';
 import type { InProgressTell, UserProfile } from './records';
-import { TellOwnership } from './tell-ownership';
+import { TellOwnership, parkedPhotos } from './tell-ownership';
 
 const member = (email: string): UserProfile => ({
   name: email,
@@ -53,7 +53,7 @@ describe('TellOwnership', () => {
     await ownership.claimTellsFor(SAM);
     expect(venuesOf(store.peek('tells'))).toEqual([]);
     expect(store.peek('user')).toEqual(SAM);
-    expect(await ownership.parkedPhotos()).toEqual([aPhoto('file:///alex.jpg')]);
+    expect(await parkedPhotos(store)).toEqual([aPhoto('file:///alex.jpg')]);
 
     // Sam starts a tell of his own, and his session ends too; Alex signs in again.
     store.seed('tells', [samTell]);

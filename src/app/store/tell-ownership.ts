@@ -18,6 +18,22 @@ export interface ParkedTells {
 
 const memberKey = (user: Pick<UserProfile, 'email'>) => user.email.toLowerCase();
 
+async function readParked(store: AppStore): Promise<ParkedTells> {
+  const stored = await store.get('parked');
+  if (stored === undefined) return { owners: {} };
+  const owners: Record<string, InProgressTell[]> = {};
+  for (const [member, tells] of Object.entries(stored.owners)) owners[member] = readStoredTells(tells);
+  return stored.moving ? { owners, moving: stored.moving } : { owners };
+}
+
+/** The photos of the tells put aside: their files are their members' and stay on the device. */
+export async function parkedPhotos(store: AppStore): Promise<PhotoRef[]> {
+  const { owners } = await readParked(store);
+  return Object.values(owners).flatMap((tells) =>
+    tells.flatMap((tell) => (tell.answers ?? []).flatMap((answer) => answer.images)),
+  );
+}
+
 /** The tells of `incoming`, in their places, with those of `kept` that `incoming` does not hold. */
 function mergeTells(kept: readonly InProgressTell[], incoming: readonly InProgressTell[]): InProgressTell[] {
   const same = (a: InProgressTell, b: InProgressTell) =>
@@ -57,14 +73,6 @@ export class TellOwnership {
     await this.finishMove(await this.writeParked({ owners, moving: { to: user } }), user);
   }
 
-  /** The photos of the tells put aside: their files are their members' and stay on the device. */
-  async parkedPhotos(): Promise<PhotoRef[]> {
-    const { owners } = await this.readParked();
-    return Object.values(owners).flatMap((tells) =>
-      tells.flatMap((tell) => (tell.answers ?? []).flatMap((answer) => answer.images)),
-    );
-  }
-
   /**
    * With no other member's tells on the device (none signed in since a sign-out, or the member's own
    * session ended), the member's tells put aside join those there. A tell in both places is the one on
@@ -101,12 +109,8 @@ export class TellOwnership {
    * The tells put aside, checked as stored tells are: one that cannot be read fails the sign-in with the
    * reason rather than be written over.
    */
-  private async readParked(): Promise<ParkedTells> {
-    const stored = await this.store.get('parked');
-    if (stored === undefined) return { owners: {} };
-    const owners: Record<string, InProgressTell[]> = {};
-    for (const [member, tells] of Object.entries(stored.owners)) owners[member] = readStoredTells(tells);
-    return stored.moving ? { owners, moving: stored.moving } : { owners };
+  private readParked(): Promise<ParkedTells> {
+    return readParked(this.store);
   }
 
   private async writeParked(parked: ParkedTells): Promise<ParkedTells> {
