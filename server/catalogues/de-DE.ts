@@ -53,6 +53,8 @@ export const DE_DE: TextCatalogue = {
   'login.forgotten_your_password_suffix': ' vergessen?',
   'login.instructions': 'Melden Sie sich mit der E-Mail-Adresse und dem Passwort Ihrer Mitgliedschaft an.',
   'login.password': 'Passwort',
+  'login.session_ended':
+    'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an; Ihre nicht gesendeten Berichte bleiben erhalten.',
 
   'network.offline': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'network.offline_notice': 'Sie sind offline',

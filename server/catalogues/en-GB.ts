@@ -51,6 +51,7 @@ export const EN_GB: TextCatalogue = {
   'login.forgotten_your_password_suffix': '? Reset it here.',
   'login.instructions': 'Sign in with the e-mail address and password of your membership.',
   'login.password': 'Password',
+  'login.session_ended': 'Your session has ended. Please sign in again; your unsent tells are kept.',
 
   'network.offline': 'You are offline. Please check your connection and try again.',
   'network.offline_notice': 'You are offline',

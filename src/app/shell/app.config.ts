@@ -12,6 +12,7 @@ import {
   provideRouter,
   withDisabledInitialNavigation,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { buildSettings } from '../../environments/environment';
@@ -20,6 +21,7 @@ import { RequestLimitsInterceptor } from '../api/request-limits';
 import { isNativePlatform } from '../platform/native-bridge';
 import { providePlatform } from '../platform/platform-providers';
 import { AuthHeaderInterceptor } from '../signin/auth-header.interceptor';
+import { SessionEndInterceptor } from '../signin/session-end.interceptor';
 import { provideTexts } from '../signin/provide-texts';
 import { TextLanguage } from '../signin/text-language';
 import { AppSettings } from '../store/app-settings';
@@ -50,14 +52,22 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ animated: !reducedMotion, rippleEffect: !reducedMotion }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is its own chunk, prepared in the background once the first screen is up.
-    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    // A navigation a guard refuses (the member chose to stay on a changed form) puts the browser's history
+    // back where it was, so its back button still leads where it did; by default the refused entry would be
+    // overwritten with the screen's own address, and one step back lost.
+    provideRouter(
+      routes,
+      withPreloading(IdlePreloading),
+      withDisabledInitialNavigation(),
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideFirstNavigationApart(),
     // The API knows members by the token header and sets no cookies, so there is never a cookie token to
     // echo; looking for one read document.cookie, a blocking round trip to the browser, for every request,
     // and deciding whether to look parsed each request's address. The limits come first, so that their
     // time covers whatever the other hooks wait for.
     provideHttpClient(
-      withInterceptors([RequestLimitsInterceptor, AuthHeaderInterceptor]),
+      withInterceptors([RequestLimitsInterceptor, AuthHeaderInterceptor, SessionEndInterceptor]),
       withNoXsrfProtection(),
     ),
     {

@@ -162,6 +162,52 @@ export abstract class Overlays {
 
 type ControllerModule = typeof import('./overlay-controllers');
 
+/** The longest a dialog is waited for to leave before the next one goes ahead. */
+const OVERLAY_LEAVE_LIMIT_MS = 1000;
+
+/** What the kit's overlays offer for following one out. */
+export interface LeavingOverlay {
+  onWillDismiss(): Promise<unknown>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Keeps the kit's dialogs in order. The kit hides the app's root view from screen readers while a dialog
+ * is up, and decides whether to show it again when a dialog begins to leave: only when no other is up.
+ * It counts one still sliding out as up. So a dialog presented and dismissed while another was leaving
+ * (a save tapped as the photo sheet goes) never shows the root again, and the whole screen stays hidden
+ * from screen readers. Presenting a dialog, and dismissing the loading overlay, therefore wait until every
+ * dialog already leaving has gone.
+ */
+export class OverlayOrder {
+  private readonly leaving = new Set<Promise<void>>();
+
+  /** Follows the overlay from the moment it begins to leave until it is gone. */
+  watch(overlay: LeavingOverlay): void {
+    void overlay.onWillDismiss().then(
+      () => {
+        // Bounded: an overlay whose leave failed part way never reports that it has gone, and the next
+        // dialog must not wait for it for ever. The kit's leave animations take a few hundred ms.
+        const gone = Promise.race([
+          overlay.onDidDismiss(),
+          new Promise((resolve) => setTimeout(resolve, OVERLAY_LEAVE_LIMIT_MS)),
+        ]).then(
+          () => undefined,
+          () => undefined,
+        );
+        this.leaving.add(gone);
+        void gone.then(() => this.leaving.delete(gone));
+      },
+      () => undefined,
+    );
+  }
+
+  /** Completes once every overlay that has begun to leave is gone. */
+  async othersGone(): Promise<void> {
+    while (this.leaving.size > 0) await Promise.all([...this.leaving]);
+  }
+}
+
 /**
  * A chunk fetched on first use and kept; a failed fetch (offline before the chunk was cached) is not kept,
  * so the next use tries again.
@@ -201,6 +247,7 @@ export class IonicOverlays extends Overlays {
   protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
   /** The loading controller's chunk. */
   private readonly controllers = onDemand(() => import('./overlay-controllers'));
+  private readonly order = new OverlayOrder();
   /** The dialogs' chunk, and an injector that holds the modal controller (see `provideIonic`). */
   private readonly dialogs = onDemand(() =>
     import('./notice-controllers').then((module) => ({
@@ -231,7 +278,7 @@ export class IonicOverlays extends Overlays {
 
   async alert(spec: AlertSpec): Promise<void> {
     const { module, injector } = await this.dialogs();
-    await module.presentAlert(injector, {
+    await module.presentAlert(injector, this.order, {
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
       backdropDismiss: spec.backdropDismiss ?? true,
@@ -247,10 +294,12 @@ export class IonicOverlays extends Overlays {
     // kit's other animations are off for them; the text alone says the app is busy.
     const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     const loading = await loadings.create({ message: this.text(text), ...(still ? { spinner: null } : {}) });
+    await this.order.othersGone();
     if (signal?.aborted) {
       loading.remove();
       return NOTHING_TO_DISMISS;
     }
+    this.order.watch(loading);
     try {
       await loading.present();
     } catch (error: unknown) {
@@ -262,6 +311,7 @@ export class IonicOverlays extends Overlays {
     }
     return {
       dismiss: async () => {
+        await this.order.othersGone();
         await loading.dismiss().catch(() => undefined);
         // The kit refuses to dismiss an overlay it does not count as presented; none may stay in the page.
         loading.remove();
@@ -274,7 +324,7 @@ export class IonicOverlays extends Overlays {
 
   async actionSheet(spec: ActionSheetSpec): Promise<void> {
     const { module, injector } = await this.dialogs();
-    await module.presentActionSheet(injector, {
+    await module.presentActionSheet(injector, this.order, {
       header: this.text(spec.header),
       buttons: spec.buttons.map((button) => this.button(button)),
     });
@@ -282,7 +332,7 @@ export class IonicOverlays extends Overlays {
 
   async picker(spec: PickerSpec): Promise<string | undefined> {
     const { module, injector } = await this.dialogs();
-    return module.pickFromWheel(injector, {
+    return module.pickFromWheel(injector, this.order, {
       options: spec.options.map((option) => ({ text: this.text(option.text), value: option.value })),
       selected: spec.selected,
       cancelText: this.text(spec.cancelText),

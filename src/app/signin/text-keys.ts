@@ -44,6 +44,7 @@ export const TEXT_KEYS = [
   'login.forgotten_your_password_suffix',
   'login.instructions',
   'login.password',
+  'login.session_ended',
   // network
   'network.offline',
   'network.offline_notice',

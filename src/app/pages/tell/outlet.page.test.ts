@@ -278,18 +278,9 @@ describe('OutletPage', () => {
   });
 
   describe('leaving by the header’s back control', () => {
-    it.each([
-      { case: 'an untouched form', change: (_page: OutletPage) => undefined },
-      {
-        case: 'only photos added',
-        change: (page: OutletPage) => {
-          page.attachments.setImages([aPhoto('file:///new.jpg')]);
-        },
-      },
-    ])('leaves at once with $case, saving nothing', async ({ change }) => {
-      const world = setUp([anAnswer()]);
+    it('leaves at once with an untouched form, saving nothing', async () => {
+      const world = setUp([anAnswer({ images: [aPhoto('file:///p.jpg')] })]);
       const page = await open();
-      change(page);
       await page.backButtonOverride();
       expect(world.overlays.alerts).toEqual([]);
       expect(world.nav.calls).toEqual(back);
@@ -323,6 +314,144 @@ describe('OutletPage', () => {
       await world.overlays.lastAlert().tap('ui.save');
       expect(world.overlays.toasts).toEqual([{ text: 'form.complete_all_required', color: 'danger' }]);
       expect(world.nav.calls).toEqual([]);
+    });
+  });
+
+  describe('every way out of a changed form', () => {
+    const changes = [
+      {
+        case: 'the comment edited',
+        change: (page: OutletPage) => {
+          typeComment(page, 'New');
+        },
+      },
+      {
+        case: 'a photo added',
+        change: (page: OutletPage) => {
+          page.attachments.setImages([...images(page), aPhoto('file:///new.jpg')]);
+        },
+      },
+      {
+        case: 'a photo removed',
+        change: (page: OutletPage) => {
+          page.attachments.setImages([]);
+        },
+      },
+    ];
+    const ways = [
+      { way: 'the header’s back control', leave: (page: OutletPage) => page.backButtonOverride() },
+      { way: 'any other navigation away', leave: (page: OutletPage) => page.confirmLeave() },
+    ];
+
+    it.each(ways.flatMap((way) => changes.map((change) => ({ ...way, ...change }))))(
+      '$way asks save, discard or cancel after $case',
+      async ({ change, leave }) => {
+        const world = setUp([anAnswer({ images: [aPhoto('file:///p.jpg')] })]);
+        const page = await open();
+        change(page);
+        void leave(page);
+        await Promise.resolve();
+        expect(world.overlays.lastAlert()).toMatchObject({
+          message: 'outlets.save_or_discard',
+          buttons: ['ui.save', 'ui.discard', 'ui.cancel'],
+        });
+        expect(world.nav.calls).toEqual([]);
+      },
+    );
+
+    it('lets the navigation go on at once with an untouched form', async () => {
+      const world = setUp([anAnswer({ images: [aPhoto('file:///p.jpg')] })]);
+      const page = await open();
+      expect(await page.confirmLeave()).toBe(true);
+      expect(world.overlays.alerts).toEqual([]);
+    });
+
+    it.each([
+      {
+        button: 'ui.save',
+        leaves: true,
+        stored: [
+          anAnswer({ score: 7, comment: 'New', images: [aPhoto('file:///p.jpg'), aPhoto('file:///n.jpg')] }),
+        ],
+      },
+      {
+        button: 'ui.discard',
+        leaves: true,
+        stored: [anAnswer({ score: 7, comment: 'Old', images: [aPhoto('file:///p.jpg')] })],
+      },
+      {
+        button: 'ui.cancel',
+        leaves: false,
+        stored: [anAnswer({ score: 7, comment: 'Old', images: [aPhoto('file:///p.jpg')] })],
+      },
+    ])(
+      '$button answers the navigation with $leaves and stores what it says',
+      async ({ button, leaves, stored }) => {
+        const world = setUp([anAnswer({ score: 7, comment: 'Old', images: [aPhoto('file:///p.jpg')] })]);
+        const page = await open();
+        typeComment(page, 'New');
+        page.attachments.setImages([...images(page), aPhoto('file:///n.jpg')]);
+        const answer = page.confirmLeave();
+        await Promise.resolve();
+        await world.overlays.lastAlert().tap(button);
+        expect(await answer).toBe(leaves);
+        expect(storedAnswers(world)).toEqual(stored);
+        // The navigation that asked goes on by itself; the screen starts none of its own.
+        expect(world.nav.calls).toEqual([]);
+        // Left, the screen asks no more; kept, the next way out asks again.
+        const again = page.confirmLeave();
+        await Promise.resolve();
+        expect(world.overlays.alerts).toHaveLength(leaves ? 1 : 2);
+        if (leaves) expect(again).toBe(true);
+      },
+    );
+
+    it('keeps the member on the form when the question’s save finds it incomplete', async () => {
+      const world = setUp(undefined);
+      const page = await open();
+      typeComment(page, 'Nice');
+      const answer = page.confirmLeave();
+      await Promise.resolve();
+      await world.overlays.lastAlert().tap('ui.save');
+      expect(await answer).toBe(false);
+      expect(world.overlays.toasts).toEqual([{ text: 'form.complete_all_required', color: 'danger' }]);
+      expect(storedAnswers(world)).toBeUndefined();
+    });
+
+    it('asks once when a second way out comes while the question is open, and answers both', async () => {
+      const world = setUp([anAnswer()]);
+      const page = await open();
+      typeComment(page, 'New');
+      const first = page.confirmLeave();
+      const second = page.confirmLeave();
+      await Promise.resolve();
+      expect(world.overlays.alerts).toHaveLength(1);
+      await world.overlays.lastAlert().tap('ui.discard');
+      expect([await first, await second]).toEqual([true, true]);
+    });
+
+    it.each([
+      {
+        case: 'a save',
+        act: async (page: OutletPage) => {
+          await page.submitForm();
+        },
+      },
+      {
+        case: 'a reset',
+        act: async (page: OutletPage, world: World) => {
+          await page.presentConfirmAreaResetAlert();
+          await world.overlays.lastAlert().tap('ui.confirm');
+        },
+      },
+    ])('leaves unasked after $case', async ({ act }) => {
+      const world = setUp([anAnswer()]);
+      const page = await open();
+      typeComment(page, 'New');
+      await act(page, world);
+      const alertsBefore = world.overlays.alerts.length;
+      expect(await page.confirmLeave()).toBe(true);
+      expect(world.overlays.alerts).toHaveLength(alertsBefore);
     });
   });
 
