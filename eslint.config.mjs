@@ -14,6 +14,9 @@ export default tseslint.config(
       'test-results/',
       'data/',
       'src/app-worker.js',
+      // The phone projects are the Capacitor CLI's, and hold a copy of the built app once synced.
+      'android/',
+      'ios/',
     ],
   },
   {

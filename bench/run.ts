@@ -24,8 +24,10 @@ import {
 } from './lighthouse.bench';
 import { measurePhotoScaling, type PhotoScalingFigures } from './photos.bench';
 import {
+  measureLimiterAttempts,
   measurePhotoUploads,
   measureVenueReads,
+  type LimiterFigures,
   type PhotoUploadFigures,
   type VenueReadFigures,
 } from './server.bench';
@@ -196,7 +198,11 @@ function submissionRows(submission: SubmissionFigures | Error): Row[] {
   ];
 }
 
-function serverRows(venues: VenueReadFigures | Error, uploads: PhotoUploadFigures | Error): Row[] {
+function serverRows(
+  venues: VenueReadFigures | Error,
+  uploads: PhotoUploadFigures | Error,
+  limiter: LimiterFigures | Error,
+): Row[] {
   const rows: Row[] = [];
   if (venues instanceof Error) {
     rows.push({ figure: 'Stand-in server GET venues', measured: `failed: ${venues.message}`, goal: '' });
@@ -222,6 +228,16 @@ function serverRows(venues: VenueReadFigures | Error, uploads: PhotoUploadFigure
       measured: `${ms(uploads.p99Ms)} (p50 ${ms(uploads.p50Ms)}; ${String(Math.round(uploads.requestsPerS))} requests/s; ${String(uploads.failures)} failed)`,
       goal: '< 100 ms',
       met: uploads.p99Ms < 100 && uploads.failures === 0,
+    });
+  }
+  if (limiter instanceof Error) {
+    rows.push({ figure: 'Stand-in server failed sign-in', measured: `failed: ${limiter.message}`, goal: '' });
+  } else {
+    rows.push({
+      figure: `Stand-in server failed sign-in counted, ${String(limiter.heldWindows)} limiter windows held`,
+      measured: `${limiter.microsecondsMany.toFixed(1)} µs (${limiter.microsecondsFew.toFixed(1)} µs with 300 held)`,
+      goal: '<= 3x the time with 300 held',
+      met: limiter.microsecondsMany <= 3 * limiter.microsecondsFew,
     });
   }
   return rows;
@@ -292,6 +308,7 @@ async function main(): Promise<void> {
   const submission = await attempt('submission', measureSubmission);
   const venues = await attempt('server venues', measureVenueReads);
   const uploads = await attempt('server uploads', measurePhotoUploads);
+  const limiter = await attempt('server limiter', () => measureLimiterAttempts());
 
   console.log(
     `\nBenchmarks, Node ${process.version}, ${String(cpus().length)} CPUs (${cpus()[0]?.model ?? 'unknown'}), ` +
@@ -314,7 +331,7 @@ async function main(): Promise<void> {
     ...storeRows(store),
     ...photoRows(photos),
     ...submissionRows(submission),
-    ...serverRows(venues, uploads),
+    ...serverRows(venues, uploads, limiter),
   ]);
 }
 

@@ -13,6 +13,7 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from '../server/auth/login-limiter';
 import { jpegOfSize } from '../server/testing/jpeg-fixtures';
 
 // autocannon ships no types; this is the part of its API used here.
@@ -324,7 +325,43 @@ export async function measurePhotoUploads(): Promise<PhotoUploadFigures> {
   });
 }
 
-function printServerFigures(venues: VenueReadFigures, uploads: PhotoUploadFigures): void {
+export interface LimiterFigures {
+  /** Windows the failure limiter held while it was timed. */
+  heldWindows: number;
+  /** Microseconds per failed sign-in counted, with `heldWindows` held and with a few hundred. */
+  microsecondsMany: number;
+  microsecondsFew: number;
+}
+
+const LIMITER_ATTEMPTS = 20_000;
+
+/**
+ * The failure limiter's cost per attempt, in this process, with many windows held (a spray of guesses
+ * from a whole address range) and with few: its bookkeeping must not grow with what it holds.
+ */
+export function measureLimiterAttempts(heldWindows = 150_000): LimiterFigures {
+  const microsecondsWith = (held: number): number => {
+    const limiter = new LoginLimiter(DEFAULT_LOGIN_LIMITS);
+    // Each first failure of a new client for a new address opens three windows.
+    for (let i = 0; limiter.size < held; i += 1)
+      limiter.begin(`10.${String(i)}`, `held${String(i)}@example.com`);
+    const started = process.hrtime.bigint();
+    for (let i = 0; i < LIMITER_ATTEMPTS; i += 1)
+      limiter.begin(`192.${String(i)}`, `new${String(i)}@example.com`);
+    return Number(process.hrtime.bigint() - started) / 1000 / LIMITER_ATTEMPTS;
+  };
+  return {
+    heldWindows,
+    microsecondsFew: microsecondsWith(300),
+    microsecondsMany: microsecondsWith(heldWindows),
+  };
+}
+
+function printServerFigures(
+  venues: VenueReadFigures,
+  uploads: PhotoUploadFigures,
+  limiter: LimiterFigures,
+): void {
   console.log(
     `\nstand-in server on loopback, ${String(DURATION_S)} s a run, ` +
       `Node ${process.version}, ${String(cpus().length)} CPUs (${cpus()[0]?.model ?? 'unknown'})\n`,
@@ -352,12 +389,17 @@ function printServerFigures(venues: VenueReadFigures, uploads: PhotoUploadFigure
         (uploads.failures > 0 ? `, ${String(uploads.failures)} failed` : ''),
       goal: 'p99 under 100 ms',
     },
+    {
+      figure: `failed sign-in counted, ${String(limiter.heldWindows)} limiter windows held`,
+      value: `${limiter.microsecondsMany.toFixed(1)} µs (${limiter.microsecondsFew.toFixed(1)} µs with 300 held)`,
+      goal: 'at most 3 × the time with 300 held',
+    },
   ]);
 }
 
 if (process.argv[1] !== undefined && pathToFileURL(process.argv[1]).href === import.meta.url) {
   (async () => {
-    printServerFigures(await measureVenueReads(), await measurePhotoUploads());
+    printServerFigures(await measureVenueReads(), await measurePhotoUploads(), measureLimiterAttempts());
   })().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

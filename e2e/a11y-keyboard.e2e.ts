@@ -30,11 +30,22 @@ test.describe('by keyboard alone', () => {
     await openInApp(page, outletPath(concierge));
     const outlet = page.locator('app-outlet-page');
     await expect(outlet.getByTestId('photo-tile')).toHaveCount(2);
+    // The screen's loading overlay holds the focus while it is up and hands it back once it has gone:
+    // keys pressed before then land elsewhere.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The select list: Enter opens its choices, an arrow moves to the next one, OK takes it.
     await tabTo(page, 'app-outlet-page [data-testid="outlet-select"]');
     const choices = await openOverlay(page, 'ion-alert', () => page.keyboard.press('Enter'));
     await expect(choices.locator('[role="radio"][aria-checked="true"]')).toContainText('Lobby desk');
+    // The kit moves the focus into a dialog once its entrance has run; a key pressed before then is lost.
+    await expect
+      .poll(() =>
+        choices.evaluate(
+          (dialog) => dialog === document.activeElement || dialog.contains(document.activeElement),
+        ),
+      )
+      .toBe(true);
     await tabTo(page, 'ion-alert [role="radio"][aria-checked="true"]');
     await page.keyboard.press('ArrowDown');
     await expect(choices.locator('[role="radio"][aria-checked="true"]')).toContainText('Telephone');

@@ -191,7 +191,7 @@ test.describe('profile', () => {
     expect(await toastOf(page, () => confirm.click())).toBe('The two passwords do not match.');
 
     // The toggle shows what was typed, so the slip can be found.
-    await page.locator('app-password-page ion-input-password-toggle').last().click();
+    await page.locator('app-password-page app-password-toggle').last().click();
     await expect(again).toHaveAttribute('type', 'text');
     await again.fill('a-new-secret');
     expect(await toastOf(page, () => confirm.click())).toBe('Your Password has been updated.');

@@ -44,9 +44,15 @@ async function listen(options: Partial<ServerOptions> = {}): Promise<Listening> 
   };
 }
 
-/** A raw connection that collects what the server sends and notes when the server closes it. */
-function open(port: number): { socket: Socket; received: () => string; closed: Promise<number> } {
-  const socket = connect(port, '127.0.0.1');
+/**
+ * A raw connection that collects what the server sends and notes when the server closes it; `from`
+ * picks its own loopback address, so that tests can play several clients.
+ */
+function open(
+  port: number,
+  from?: string,
+): { socket: Socket; received: () => string; closed: Promise<number> } {
+  const socket = connect({ port, host: '127.0.0.1', ...(from === undefined ? {} : { localAddress: from }) });
   let text = '';
   const started = Date.now();
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
@@ -142,6 +148,64 @@ describe('many connections at once', () => {
   });
 });
 
+describe('one client holding many connections', () => {
+  const languages = 'GET /api/languages HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+
+  it('holds at most its share, while another address is still served', async () => {
+    const server = await listen({ network: { maxConnections: 50, maxConnectionsPerAddress: 3 } });
+    try {
+      const held = Array.from({ length: 6 }, () => open(server.port, '127.0.0.1'));
+      for (const { socket } of held) socket.write('GET /api/languages HTTP/1.1\r\n');
+      const closedAt = await Promise.all(
+        held.map(({ closed }) =>
+          Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1_000))]),
+        ),
+      );
+      expect(closedAt.filter((at) => typeof at === 'number')).toHaveLength(3);
+
+      const member = open(server.port, '127.0.0.2');
+      member.socket.write(languages);
+      await member.closed;
+      expect(member.received()).toMatch(/^HTTP\/1\.1 200 /);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('near the cap, gives way to a new connection when it only holds idle ones', async () => {
+    const server = await listen({
+      network: { maxConnections: 10, maxConnectionsPerAddress: 100, requestTimeoutMs: 60_000 },
+    });
+    try {
+      // Opened and never used, as a client that only wants to take the slots does.
+      const idle = Array.from({ length: 8 }, () => open(server.port, '127.0.0.1'));
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+      const member = open(server.port, '127.0.0.2');
+      member.socket.write(languages);
+      await member.closed;
+      expect(member.received()).toMatch(/^HTTP\/1\.1 200 /);
+      // They would otherwise wait out the 60 s request timeout.
+      const closedSoon = await Promise.all(
+        idle.map(({ closed }) =>
+          Promise.race([
+            closed.then(() => true),
+            new Promise((r) =>
+              setTimeout(() => {
+                r(false);
+              }, 2_000),
+            ),
+          ]),
+        ),
+      );
+      expect(closedSoon.filter(Boolean).length).toBeGreaterThanOrEqual(1);
+      for (const { socket } of idle) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a broken multipart body', () => {
   let server: Listening;
   let token: string;
@@ -201,11 +265,40 @@ describe('a broken multipart body', () => {
     await expect.poll(() => readdirSync(path.join(server.dataDir, INCOMING_FOLDER)).length).toBe(0);
     await expect.poll(() => server.lines.some((line) => line.includes('the client left'))).toBe(true);
     expect(logLevels(server.lines)).toEqual([30]);
-    // Written through the request's own logger, made on this first use: it still names the request.
+    // Written through the request's own logger: it still names the request.
     expect(JSON.parse(server.lines[0] ?? '{}')).toMatchObject({
       reqId: expect.stringMatching(/^req-/) as unknown,
       method: 'POST',
       url: '/api/tells/submit',
     });
   });
+});
+
+describe('a compressed request body', () => {
+  let server: Listening;
+
+  beforeAll(async () => {
+    server = await listen();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each(['gzip', 'br', 'deflate, gzip'])(
+    'is refused at once with a 415 when it says it is %s, before the body has arrived',
+    async (encoding) => {
+      const { socket, received, closed } = open(server.port);
+      socket.write(
+        'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+          `Content-Encoding: ${encoding}\r\nContent-Length: 5000\r\n\r\n\u001f\u008b`,
+      );
+      await expect.poll(received, { timeout: 2_000 }).toMatch(/^HTTP\/1\.1 415 /);
+      expect(JSON.parse(received().split('\r\n\r\n')[1] ?? '')).toEqual({
+        message: expect.any(String) as unknown,
+      });
+      socket.destroy();
+      await closed;
+    },
+  );
 });

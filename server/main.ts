@@ -15,6 +15,7 @@ async function main(): Promise<void> {
       requestTimeoutMs: settings.requestTimeoutMs,
       keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
       maxConnections: settings.maxConnections,
+      maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     },
     sessionLifetimeMs: settings.sessionLifetimeMs,
     uploadBytesPerMinute: settings.uploadBytesPerMinute,

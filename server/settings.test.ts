@@ -9,6 +9,7 @@ describe('the settings of the network', () => {
       requestTimeoutMs: 60_000,
       keepAliveTimeoutMs: 5_000,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       uploadBytesPerMinute: 200 * 1024 * 1024,
     });
@@ -20,8 +21,8 @@ describe('the settings of the network', () => {
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, { trustProxy: ['10.0.0.1', '192.168.0.0/16'] }],
     [
-      { REQUEST_TIMEOUT_S: '30', MAX_CONNECTIONS: '50' },
-      { requestTimeoutMs: 30_000, maxConnections: 50 },
+      { REQUEST_TIMEOUT_S: '30', MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '8' },
+      { requestTimeoutMs: 30_000, maxConnections: 50, maxConnectionsPerAddress: 8 },
     ],
   ])('read %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);

@@ -20,8 +20,9 @@ export interface NetworkSettings {
    */
   publicOrigin: string | undefined;
   /**
-   * Whether the X-Forwarded-* headers are believed: `true` for any peer, or the addresses and
-   * ranges of the proxies. Only a trusted proxy may say that the client spoke HTTPS.
+   * Whether the X-Forwarded-* headers are believed: `true` for any peer (taken as the one proxy in
+   * front, so of X-Forwarded-For only the address it added counts), or the addresses and ranges of
+   * the proxies. Only a trusted proxy may say that the client spoke HTTPS.
    */
   trustProxy: boolean | string[];
   /** The longest a request may take to arrive, headers and body, and the longest a socket may idle. */
@@ -30,6 +31,11 @@ export interface NetworkSettings {
   keepAliveTimeoutMs: number;
   /** Connections served at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /**
+   * Connections one client address may hold at once, so that one client cannot take every slot;
+   * trusted proxies are exempt (with `trustProxy` true, every peer is).
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export interface Settings extends NetworkSettings {
@@ -55,6 +61,8 @@ export const DEFAULT_NETWORK_SETTINGS: Readonly<NetworkSettings> = Object.freeze
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1000,
+  // A browser opens six at most to one host; this leaves room for an office or a venue's Wi-Fi.
+  maxConnectionsPerAddress: 100,
 });
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -92,6 +100,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs:
       positive(env, 'KEEP_ALIVE_TIMEOUT_S', DEFAULT_SETTINGS.keepAliveTimeoutMs / 1000) * 1000,
     maxConnections: positive(env, 'MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections),
+    maxConnectionsPerAddress: positive(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_SETTINGS.maxConnectionsPerAddress,
+    ),
     sessionLifetimeMs:
       positive(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SETTINGS.sessionLifetimeMs / DAY_MS) * DAY_MS,
     uploadBytesPerMinute:

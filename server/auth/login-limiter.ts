@@ -29,26 +29,17 @@ interface Window {
   lastAt: number;
 }
 
-export interface LimiterOptions {
-  /**
-   * Whether an address past `perAddress` refuses every client, not just the failing ones: right
-   * for requests that are each a cost to the address's owner (a reset mail), wrong for sign-ins,
-   * where it would let anyone lock a member out.
-   */
-  addressRefusesAll?: boolean;
-}
-
 /**
  * Counts failed sign-ins only. A rate limit on every sign-in would lock out a browser test suite
  * that signs in afresh for each test, while guessing a password needs many failures. The client
  * counter also bounds the scrypt work one client can cause by spraying many addresses.
  */
 export class LoginLimiter {
+  // Every window has the same length, so kept in the order they began, they are in the order they end.
   private readonly windows = new Map<string, Window>();
 
   constructor(
     private readonly limits: LoginLimits,
-    private readonly options: LimiterOptions = {},
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -68,8 +59,14 @@ export class LoginLimiter {
     this.count(accountKey(client, email), time);
     this.count(clientKey(client), time);
     this.count(addressKey(email), time);
-    if (this.windows.size > 10_000) this.forgetEnded(time);
+    this.forgetEnded(time);
     return 0;
+  }
+
+  /** Whether the attempts for the address from all clients, the one being made included, are past `perAddress`. */
+  isAddressPastLimit(email: string): boolean {
+    const window = this.windows.get(addressKey(email));
+    return window !== undefined && window.endsAt > this.now() && window.failures > this.limits.perAddress;
   }
 
   /** A successful sign-in clears that address's failures from this client and takes back its count. */
@@ -91,16 +88,22 @@ export class LoginLimiter {
     const address = this.windows.get(addressKey(email));
     if (address === undefined || address.endsAt <= time || address.failures < this.limits.perAddress)
       return 0;
-    if (this.options.addressRefusesAll === true) return address.endsAt - time;
     const own = this.windows.get(accountKey(client, email));
     if (own === undefined || own.endsAt <= time || own.failures === 0) return 0;
     const pause = Math.min(this.limits.windowMs, this.limits.slowdownMs * 2 ** (own.failures - 1));
     return Math.max(0, own.lastAt + pause - time);
   }
 
+  /** The windows held, ended ones not yet forgotten among them. */
+  get size(): number {
+    return this.windows.size;
+  }
+
   private count(key: string, time: number): void {
     const window = this.windows.get(key);
     if (window === undefined || window.endsAt <= time) {
+      // Moved to the end of the map, where the windows that end last are.
+      this.windows.delete(key);
       this.windows.set(key, { failures: 1, endsAt: time + this.limits.windowMs, lastAt: time });
     } else {
       window.failures += 1;
@@ -113,11 +116,12 @@ export class LoginLimiter {
     if (window !== undefined && window.failures > 0) window.failures -= 1;
   }
 
+  // The map is in the order the windows end, so the ended ones are at its front: each attempt removes
+  // only what has ended (each window once), never scans the rest. Clients beyond counting (a whole IPv6
+  // range) push out the oldest windows, so memory stays bounded.
   private forgetEnded(time: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= time) this.windows.delete(key);
-    // Clients beyond counting (a whole IPv6 range): the oldest windows go first, so memory stays bounded.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= MAX_WINDOWS) break;
+    for (const [key, window] of this.windows) {
+      if (window.endsAt > time && this.windows.size <= MAX_WINDOWS) break;
       this.windows.delete(key);
     }
   }

@@ -67,7 +67,12 @@ async function harness(limits: Partial<SessionCacheLimits> = {}): Promise<Harnes
     },
     signIn(memberId) {
       const token = newToken();
-      members.addSession(memberId, hashToken(token), new Date(time));
+      const { password_hash: checked } = db
+        .prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
+        .get(memberId) ?? { password_hash: '' };
+      if (!members.addSession(memberId, hashToken(token), checked, new Date(time))) {
+        throw new Error(`no session for member ${String(memberId)}`);
+      }
       return token;
     },
     async use(token) {

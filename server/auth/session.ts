@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { HttpError } from '../http/http-error';
+import { serverText } from '../catalogues/server-messages';
 import type { Member, Members } from '../store/members';
 import { hashToken } from './tokens';
 
@@ -18,7 +19,7 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 function signInAgain(): HttpError {
-  return new HttpError(401, 'Please sign in again.', { 'www-authenticate': 'Bearer' });
+  return new HttpError(401, serverText('server.sign_in_again'), { 'www-authenticate': 'Bearer' });
 }
 
 /**

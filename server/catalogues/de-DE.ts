@@ -1,4 +1,4 @@
-import type { TextCatalogue } from './keys';
+import type { ServerMessages, TextCatalogue } from './keys';
 
 export const DE_DE: TextCatalogue = {
   'activity.encounter_date': 'Besuchsdatum',
@@ -13,6 +13,8 @@ export const DE_DE: TextCatalogue = {
   'activity.tell_anonymously': 'Anonym berichten',
   'activity.tell_anonymously_instructions':
     'Der Betrieb sieht Ihre Bewertungen und Kommentare, aber weder Ihren Namen noch Ihre E-Mail-Adresse.',
+  'activity.venue_no_longer_offered':
+    'Dieser Betrieb oder diese Aktivität wird nicht mehr angeboten, daher kann dieser Bericht nicht mehr abgesendet werden. Sie können Ihre Antworten noch ansehen oder den Bericht verwerfen.',
 
   'app.name': 'Tell',
   'app.strap_line': 'Ihr Besuch, Ihr Urteil.',
@@ -51,8 +53,11 @@ export const DE_DE: TextCatalogue = {
   'login.forgotten_your_password_suffix': ' vergessen?',
   'login.instructions': 'Melden Sie sich mit der E-Mail-Adresse und dem Passwort Ihrer Mitgliedschaft an.',
   'login.password': 'Passwort',
+  'login.session_ended':
+    'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an; Ihre nicht gesendeten Berichte bleiben erhalten.',
 
   'network.offline': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'network.offline_notice': 'Sie sind offline',
   'network.you_need_internet_connection_to_proceed':
     'Zum Absenden Ihres Berichts brauchen Sie eine Internetverbindung.',
 
@@ -89,15 +94,22 @@ export const DE_DE: TextCatalogue = {
   'tabs.profile': 'Profil',
 
   'tell.activity': 'Aktivität',
+  'tell.already_sent':
+    'Dieser Bericht ist mit allem, was hier steht, bereits bei uns eingegangen. Beim erneuten Absenden werden nur die noch fehlenden Antworten gesendet.',
+  'tell.clear_keeps_sent':
+    'Ein Teil davon wurde bereits gesendet: Was bei uns eingegangen ist, bleibt auch nach dem Löschen hier erhalten.',
   'tell.comment': 'Kommentar',
   'tell.member_satisfaction': 'Gesamtzufriedenheit',
   'tell.member_satisfaction_instructions':
     'Wie wahrscheinlich ist es, dass Sie diesen Betrieb einem Freund empfehlen, von 0 (gar nicht) bis 10 (ganz sicher)?',
+  'tell.no_longer_in_progress':
+    'Dieser Bericht ist auf diesem Gerät nicht mehr in Bearbeitung. Vielleicht wurde er in einem anderen Fenster abgesendet oder verworfen.',
   'tell.no_nps': 'Bereit zum Absenden',
   'tell.no_nps_instructions':
     'Für diese Aktivität ist keine Gesamtbewertung nötig. Senden Sie Ihren Bericht ab, wenn Sie so weit sind.',
   'tell.other_recent_experiences': 'Kürzlich noch etwas erlebt? Berichten Sie uns auch davon.',
   'tell.outlet': 'Einrichtung',
+  'tell.photos_sent': 'Gesendete Fotos: {{count}}',
   'tell.score': 'Bewertung',
   'tell.submitted': 'Abgesendet',
   'tell.thank_you_for_your_feedback': 'Vielen Dank für Ihre Rückmeldung!',
@@ -109,6 +121,7 @@ export const DE_DE: TextCatalogue = {
   'tells.in_progress': 'Begonnen',
   'tells.my_tells': 'Meine Berichte',
   'tells.no_tells': 'Noch keine Berichte',
+  'tells.partly_sent': 'Teilweise gesendet',
   'tells.submit_answer_error': 'Eine Antwort konnte nicht gesendet werden. Bitte versuchen Sie es erneut.',
   'tells.submit_tell': 'Bericht absenden',
   'tells.submitting_tell': 'Ihr Bericht wird gesendet…',
@@ -123,6 +136,7 @@ export const DE_DE: TextCatalogue = {
 
   'ui.accept': 'Akzeptieren',
   'ui.add_photos': 'Fotos hinzufügen',
+  'ui.back': 'Zurück',
   'ui.cancel': 'Abbrechen',
   'ui.clear': 'Löschen',
   'ui.clear_all': 'Alle löschen',
@@ -135,6 +149,7 @@ export const DE_DE: TextCatalogue = {
   'ui.failed_to_remove_image': 'Das Foto konnte nicht entfernt werden.',
   'ui.filesystem_image_cleanup_error': 'Einige Fotos konnten nicht von diesem Gerät entfernt werden.',
   'ui.from_gallery': 'Aus der Galerie',
+  'ui.hide_password': 'Passwort verbergen',
   'ui.loading': 'Wird geladen…',
   'ui.login': 'Anmelden',
   'ui.ok': 'OK',
@@ -151,7 +166,86 @@ export const DE_DE: TextCatalogue = {
   'ui.select_image': 'Foto hinzufügen',
   'ui.send': 'Senden',
   'ui.server_error': 'Bei uns ist etwas schiefgelaufen. Bitte versuchen Sie es später erneut.',
+  'ui.show_password': 'Passwort anzeigen',
   'ui.use_camera': 'Kamera verwenden',
   'ui.warning': 'Achtung',
   'ui.yes': 'Ja',
+};
+
+/** The server's own messages (see `SERVER_MESSAGE_PARAMETERS`), never served with the app's texts. */
+export const DE_DE_SERVER: ServerMessages = {
+  'server.sign_in_again': 'Bitte melden Sie sich erneut an.',
+  'server.wrong_credentials': 'Die E-Mail-Adresse oder das Passwort stimmt nicht.',
+  'server.too_many_sign_ins': 'Zu viele fehlgeschlagene Anmeldungen.',
+  'server.too_many_resets': 'Zu viele Anfragen zum Zurücksetzen.',
+  'server.try_again_in_a_minute': 'Bitte versuchen Sie es in 1 Minute erneut.',
+  'server.try_again_in_minutes': 'Bitte versuchen Sie es in {{minutes}} Minuten erneut.',
+  'server.too_many_photos':
+    'Sie haben in kurzer Zeit viele Fotos gesendet. Bitte versuchen Sie es in {{seconds}} Sekunden erneut.',
+  'server.reset_on_its_way':
+    'Wenn diese Adresse zu einem Mitglied gehört, ist ein Link zum Zurücksetzen unterwegs.',
+  'server.email_taken': 'Diese E-Mail-Adresse gehört einem anderen Mitglied.',
+  'server.send_a_profile_field':
+    'Senden Sie „first_name“ und „last_name“, „email“, „password“ oder „language“.',
+  'server.send_names_together': 'Senden Sie „first_name“ und „last_name“ zusammen.',
+  'server.language_not_offered': 'Diese Sprache gehört nicht zu den angebotenen Sprachen.',
+  'server.no_such_venue': 'Es gibt keinen Ort mit dieser „venue_id“.',
+  'server.venue_id_only_with_venue': 'Das Feld „venue_id“ gehört nur zum Typ „venue“.',
+  'server.activity_not_of_venue': 'Die Aktivität gehört nicht zu diesem Ort.',
+  'server.activity_closed': 'Für diese Aktivität werden zurzeit keine Berichte angenommen.',
+  'server.tell_id_mismatch': 'Das Feld „tell_id“ passt nicht zum Bericht in der Adresse.',
+  'server.no_such_tell': 'Unter Ihren Berichten gibt es keinen solchen.',
+  'server.category_not_of_activity': 'Die Kategorie gehört nicht zur Aktivität dieses Berichts.',
+  'server.department_not_of_category': 'Die Abteilung gehört nicht zu dieser Kategorie.',
+  'server.area_not_of_department': 'Der Bereich gehört nicht zu dieser Abteilung.',
+  'server.outlet_not_of_area': 'Die Stelle gehört nicht zu diesem Bereich.',
+  'server.no_such_photo': 'Unter Ihren Fotos gibt es kein solches.',
+  'server.no_such_picture': 'Dieses Bild gibt es nicht.',
+  'server.nothing_here': 'Unter dieser Adresse gibt es nichts.',
+  'server.tell_id_in_address': 'Die Nummer des Berichts in der Adresse muss eine ganze Zahl sein.',
+  'server.compressed_body': 'Ein komprimierter Anfrageinhalt wird hier nicht angenommen.',
+  'server.multipart_only': 'Senden Sie die Felder als multipart/form-data.',
+  'server.request_larger_than': 'Die Anfrage ist größer als {{size}}.',
+  'server.photo_larger_than': 'Ein Foto ist größer als {{size}}.',
+  'server.photos_at_most': 'Eine Anfrage darf höchstens {{count}} Fotos enthalten.',
+  'server.photo_not_jpeg': 'Foto {{number}} ist kein JPEG-Bild.',
+  'server.too_many_fields': 'Die Anfrage hat zu viele Felder.',
+  'server.field_name_too_long': 'Ein Feldname ist zu lang.',
+  'server.field_name_not_allowed': 'Ein Feldname ist nicht erlaubt.',
+  'server.field_not_json': 'Ein Feld ist kein gültiges JSON, obwohl es das angibt.',
+  'server.form_malformed': 'Das Formular ist fehlerhaft oder unvollständig.',
+  'server.file_field_not_expected': 'Das Dateifeld {{field}} wird hier nicht erwartet.',
+  'server.field_not_expected': 'Das Feld {{field}} wird hier nicht erwartet.',
+  'server.field_too_long': 'Das Feld „{{field}}“ ist zu lang.',
+  'server.field_sent_twice': 'Das Feld „{{field}}“ wurde zweimal gesendet.',
+  'server.field_missing': 'Das Feld „{{field}}“ fehlt.',
+  'server.fields_missing': 'Die Felder fehlen.',
+  'server.field_must_be_text': 'Das Feld „{{field}}“ muss Text sein.',
+  'server.field_must_be_whole_number': 'Das Feld „{{field}}“ muss eine ganze Zahl sein.',
+  'server.field_must_be_0_or_1': 'Das Feld „{{field}}“ muss 0 oder 1 sein.',
+  'server.field_score_range': 'Das Feld „{{field}}“ muss zwischen 0 und {{max}} liegen.',
+  'server.field_must_not_be_empty': 'Das Feld „{{field}}“ darf nicht leer sein.',
+  'server.field_at_most_characters': 'Das Feld „{{field}}“ darf höchstens {{max}} Zeichen lang sein.',
+  'server.field_must_be_email': 'Das Feld „{{field}}“ muss eine E-Mail-Adresse sein.',
+  'server.field_submission_key_form':
+    'Das Feld „{{field}}“ muss aus 16 bis 64 Buchstaben, Ziffern, „-“ oder „_“ bestehen.',
+  'server.field_help_type': 'Das Feld „{{field}}“ muss „venue“ oder „support“ sein.',
+  'server.field_encounter_form':
+    'Das Feld „{{field}}“ muss ein Datum mit Uhrzeit sein, etwa „2025-03-14 19:30“, „2025-03-14 19:30:00“ oder „2025-03-14 19:30:00+01:00“.',
+  'server.password_at_least': 'Das Passwort muss mindestens {{min}} Zeichen lang sein.',
+  'server.password_at_most': 'Das Passwort darf höchstens {{max}} Zeichen lang sein.',
+  'server.body_type_not_accepted': 'Diese Art von Anfrageinhalt wird hier nicht angenommen.',
+  'server.body_length_wrong': 'Die Länge des Anfrageinhalts ist nicht die angegebene.',
+  'server.body_too_large': 'Der Anfrageinhalt ist zu groß.',
+  'server.json_body_empty': 'Der Anfrageinhalt ist leer, obwohl er als JSON angegeben ist.',
+  'server.json_body_invalid': 'Der Anfrageinhalt ist kein gültiges JSON, obwohl er das angibt.',
+  'server.address_invalid': 'Die Adresse ist ungültig.',
+  'server.address_too_long': 'Die Adresse ist zu lang.',
+  'server.request_invalid': 'Die Anfrage ist ungültig.',
+  'server.method_not_allowed': 'Diese Methode ist hier nicht erlaubt.',
+  'server.request_too_slow': 'Die Anfrage hat zu lange gebraucht.',
+  'server.request_too_large': 'Die Anfrage ist zu groß.',
+  'server.headers_too_large': 'Die Kopfzeilen der Anfrage sind zu groß.',
+  'server.request_not_whole': 'Die Anfrage ist nicht vollständig angekommen.',
+  'server.server_failed': 'Auf dem Server ist etwas schiefgelaufen. Bitte versuchen Sie es später erneut.',
 };

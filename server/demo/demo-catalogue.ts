@@ -2,7 +2,8 @@
  * The venues a fresh database starts with. Between them they reach every branch of the app: a
  * disabled activity, activities with and without an overall score, one with no categories at all,
  * categories with an empty description, with none and with one holding mark-up characters, and areas
- * with one to four outlets.
+ * with one to four outlets. The areas of one department offer the same outlets: the app rates a
+ * department at one outlet and moves its other answers there.
  */
 export interface DemoArea {
   name: string;
@@ -55,7 +56,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
               {
                 name: 'Front desk',
                 areas: [
-                  { name: 'Check-in', outlets: ['Reception desk'] },
+                  { name: 'Check-in', outlets: ['Lobby desk', 'Telephone'] },
                   { name: 'Concierge', outlets: ['Lobby desk', 'Telephone'] },
                 ],
               },
@@ -116,7 +117,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
               {
                 name: 'Lounge',
                 areas: [
-                  { name: 'Tea selection', outlets: ['Drawing room'] },
+                  { name: 'Tea selection', outlets: ['Drawing room', 'Garden terrace'] },
                   { name: 'Pastries', outlets: ['Drawing room', 'Garden terrace'] },
                 ],
               },
@@ -161,7 +162,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
               {
                 name: 'Front of house',
                 areas: [
-                  { name: 'Greeting', outlets: ['Host stand'] },
+                  { name: 'Greeting', outlets: ['Main dining room', 'Window tables', 'Chef’s counter'] },
                   { name: 'Table', outlets: ['Main dining room', 'Window tables', 'Chef’s counter'] },
                 ],
               },
@@ -176,7 +177,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
                 areas: [
                   { name: 'Starters', outlets: ['À la carte', 'Tasting menu'] },
                   { name: 'Main courses', outlets: ['À la carte', 'Tasting menu'] },
-                  { name: 'Desserts', outlets: ['À la carte', 'Tasting menu', 'Cheese trolley'] },
+                  { name: 'Desserts', outlets: ['À la carte', 'Tasting menu'] },
                 ],
               },
             ],
@@ -189,7 +190,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
                 name: 'Bar',
                 areas: [
                   { name: 'Cocktails', outlets: ['Bar counter', 'Table service'] },
-                  { name: 'Wine list', outlets: ['By the glass', 'By the bottle'] },
+                  { name: 'Wine list', outlets: ['Bar counter', 'Table service'] },
                 ],
               },
             ],
@@ -210,7 +211,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
                 name: 'Cellar',
                 areas: [
                   { name: 'Wine flight', outlets: ['Old World flight', 'New World flight'] },
-                  { name: 'Sommelier', outlets: ['Cellar room'] },
+                  { name: 'Sommelier', outlets: ['Old World flight', 'New World flight'] },
                 ],
               },
             ],
@@ -243,11 +244,8 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
               {
                 name: 'Thermal suite',
                 areas: [
-                  { name: 'Pools', outlets: ['Indoor pool', 'Outdoor hot tub', 'Plunge pool'] },
-                  {
-                    name: 'Saunas',
-                    outlets: ['Finnish sauna', 'Steam room', 'Salt inhalation room', 'Infrared cabin'],
-                  },
+                  { name: 'Pools', outlets: ['Indoor', 'Garden', 'Rooftop'] },
+                  { name: 'Saunas', outlets: ['Indoor', 'Garden', 'Rooftop'] },
                 ],
               },
               {
@@ -281,10 +279,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
               {
                 name: 'Treatment rooms',
                 areas: [
-                  {
-                    name: 'Therapist',
-                    outlets: ['Swedish massage', 'Hot stone massage', 'Deep tissue massage'],
-                  },
+                  { name: 'Therapist', outlets: ['Willow room', 'Birch room'] },
                   { name: 'Room and ambience', outlets: ['Willow room', 'Birch room'] },
                 ],
               },
@@ -311,7 +306,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
               {
                 name: 'Equipment',
                 areas: [
-                  { name: 'Free weights', outlets: ['Ground floor'] },
+                  { name: 'Free weights', outlets: ['Ground floor', 'Mezzanine'] },
                   { name: 'Cardio machines', outlets: ['Ground floor', 'Mezzanine'] },
                 ],
               },
@@ -358,7 +353,7 @@ export const DEMO_VENUES: readonly DemoVenue[] = [
                 name: 'Pool hall',
                 areas: [
                   { name: 'Lanes', outlets: ['Fast lane', 'Medium lane', 'Slow lane'] },
-                  { name: 'Lifeguards', outlets: ['Poolside'] },
+                  { name: 'Lifeguards', outlets: ['Fast lane', 'Medium lane', 'Slow lane'] },
                 ],
               },
             ],

@@ -1,32 +1,34 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerMessageKey } from '../catalogues/keys';
+import { serverText, wordingFor, wordingOf, type ServerText } from '../catalogues/server-messages';
 import { ClientLeft, hasClientLeft, HttpError } from './http-error';
 
 // Fastify's own refusals, in words of ours: its texts may quote the client's input (a content type,
 // a piece of broken JSON, a path) whole.
-const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This type of body is not accepted here.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The length of the body is not the one it says.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty although it says it is JSON.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON although it says so.',
-  FST_ERR_BAD_URL: 'The address is not valid.',
-  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long.',
+const FRAMEWORK_MESSAGES: Readonly<Record<string, ServerMessageKey>> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'server.body_type_not_accepted',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'server.body_length_wrong',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'server.body_too_large',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'server.json_body_empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'server.json_body_invalid',
+  FST_ERR_BAD_URL: 'server.address_invalid',
+  FST_ERR_MAX_PARAM_LENGTH: 'server.address_too_long',
 };
 
-const STATUS_MESSAGES: Readonly<Record<number, string>> = {
-  400: 'The request is not valid.',
-  404: 'There is nothing at this address.',
-  405: 'This method is not allowed here.',
-  408: 'The request took too long to arrive.',
-  413: 'The request is too large.',
-  415: 'This type of body is not accepted here.',
-  431: 'The request headers are too large.',
+const STATUS_MESSAGES: Readonly<Record<number, ServerMessageKey>> = {
+  400: 'server.request_invalid',
+  404: 'server.nothing_here',
+  405: 'server.method_not_allowed',
+  408: 'server.request_too_slow',
+  413: 'server.request_too_large',
+  415: 'server.body_type_not_accepted',
+  431: 'server.headers_too_large',
 };
 
-function messageOf(error: FastifyError | Error, status: number): string {
+function messageOf(error: FastifyError | Error, status: number): ServerText {
   const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
-  return FRAMEWORK_MESSAGES[code] ?? STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] ?? '';
+  return serverText(FRAMEWORK_MESSAGES[code] ?? STATUS_MESSAGES[status] ?? 'server.request_invalid');
 }
 
 /**
@@ -46,20 +48,21 @@ export function replyWithError(
       { method: request.method, url: request.url },
       'the client left before its request arrived',
     );
-    void reply.code(400).send({ message: 'The request did not arrive whole.' });
+    void reply.code(400).send({ message: wordingFor(request, serverText('server.request_not_whole')) });
     return;
   }
   if (error instanceof HttpError) {
-    void reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+    const message = error.texts.map((text) => wordingFor(request, text)).join(' ');
+    void reply.code(error.statusCode).headers(error.headers).send({ message });
     return;
   }
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) {
-    void reply.code(status).send({ message: messageOf(error, status) });
+    void reply.code(status).send({ message: wordingFor(request, messageOf(error, status)) });
     return;
   }
   request.log.error({ err: error }, 'request failed');
-  void reply.code(500).send({ message: 'Something went wrong on the server. Please try again later.' });
+  void reply.code(500).send({ message: wordingFor(request, serverText('server.server_failed')) });
 }
 
 /**
@@ -70,7 +73,10 @@ export function replyToClientError(error: Error & { code?: string }, socket: Soc
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify({ message: STATUS_MESSAGES[status] });
+  // Node refused the request before its headers were read, so its language is not known.
+  const body = JSON.stringify({
+    message: wordingOf(serverText(STATUS_MESSAGES[status] ?? 'server.request_invalid')),
+  });
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${String(status)} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +

@@ -1,4 +1,5 @@
-import { finished, type Readable, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { serverText, type ServerText } from '../catalogues/server-messages';
 import type { FastifyRequest } from 'fastify';
 import {
   badRequest,
@@ -67,7 +68,7 @@ export class Form {
 
   required(name: string): string {
     const value = this.fields.get(name);
-    if (value === undefined) throw badRequest(`The field "${name}" is missing.`);
+    if (value === undefined) throw badRequest(serverText('server.field_missing', { field: name }));
     return value;
   }
 
@@ -87,7 +88,7 @@ export async function readForm(
   rules: FormRules,
   limits: UploadLimits,
 ): Promise<Form> {
-  if (!request.isMultipart()) throw badRequest('Send the fields as multipart/form-data.');
+  if (!request.isMultipart()) throw badRequest(serverText('server.multipart_only'));
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > limits.requestBytes) throw tooLarge(tooLargeMessage(limits));
 
@@ -115,7 +116,7 @@ export async function readForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (!rules.photos || part.fieldname !== PHOTO_FIELD) {
-          throw badRequest(`The file field ${quoted(part.fieldname)} is not expected here.`);
+          throw badRequest(serverText('server.file_field_not_expected', { field: quoted(part.fieldname) }));
         }
         const number = photos.length + 1;
         const check = new JpegCheck();
@@ -128,18 +129,21 @@ export async function readForm(
           check.push(chunk);
           return check.failed ? notJpeg(number) : undefined;
         });
-        await pipeInto(part.file, sink);
-        if (part.file.truncated) throw tooLarge(`A photo is larger than ${megabytes(limits.fileBytes)}.`);
+        await pipeline(part.file, sink);
+        if (part.file.truncated) throw tooLarge(photoTooLarge(limits));
         if (!check.passed) throw notJpeg(number);
         photos.push(sink.received());
       } else {
-        if (part.fieldnameTruncated) throw badRequest('A field name is too long.');
+        if (part.fieldnameTruncated) throw badRequest(serverText('server.field_name_too_long'));
         if (!rules.fields.includes(part.fieldname)) {
-          throw badRequest(`The field ${quoted(part.fieldname)} is not expected here.`);
+          throw badRequest(serverText('server.field_not_expected', { field: quoted(part.fieldname) }));
         }
-        if (part.valueTruncated) throw tooLarge(`The field "${part.fieldname}" is too long.`);
-        if (typeof part.value !== 'string') throw badRequest(`The field "${part.fieldname}" must be text.`);
-        if (fields.has(part.fieldname)) throw badRequest(`The field "${part.fieldname}" is sent twice.`);
+        if (part.valueTruncated)
+          throw tooLarge(serverText('server.field_too_long', { field: part.fieldname }));
+        if (typeof part.value !== 'string')
+          throw badRequest(serverText('server.field_must_be_text', { field: part.fieldname }));
+        if (fields.has(part.fieldname))
+          throw badRequest(serverText('server.field_sent_twice', { field: part.fieldname }));
         countText(Buffer.byteLength(part.value));
         fields.set(part.fieldname, part.value);
       }
@@ -151,51 +155,23 @@ export async function readForm(
   return new Form(fields, photos);
 }
 
-/**
- * What `pipeline(source, sink)` does for one photo part, without the abort signal it makes for every call
- * and aborts at the end, which built an exception with its stack trace per photo: a failure of either
- * stream (a refused chunk, the client leaving midway) destroys both with it and rejects.
- */
-function pipeInto(source: Readable, sink: Writable): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const fail = (error: Error): void => {
-      if (settled) return;
-      settled = true;
-      source.unpipe(sink);
-      source.destroy(error);
-      sink.destroy(error);
-      reject(error);
-    };
-    finished(source, { writable: false }, (error) => {
-      if (error) fail(error);
-    });
-    finished(sink, (error) => {
-      if (error) fail(error);
-      else if (!settled) {
-        settled = true;
-        resolve();
-      }
-    });
-    source.pipe(sink);
-  });
-}
-
 function notJpeg(number: number): HttpError {
-  return unprocessable(`Photo ${String(number)} is not a JPEG image.`);
+  return unprocessable(serverText('server.photo_not_jpeg', { number }));
 }
 
 function tooManyPhotos(waitMs: number): HttpError {
   const seconds = Math.ceil(waitMs / 1000);
-  return new HttpError(
-    429,
-    `You have sent many photos in a short time. Please try again in ${String(seconds)} seconds.`,
-    { 'retry-after': String(seconds) },
-  );
+  return new HttpError(429, serverText('server.too_many_photos', { seconds }), {
+    'retry-after': String(seconds),
+  });
 }
 
-function tooLargeMessage(limits: UploadLimits): string {
-  return `The request is larger than ${megabytes(limits.requestBytes)}.`;
+function tooLargeMessage(limits: UploadLimits): ServerText {
+  return serverText('server.request_larger_than', { size: megabytes(limits.requestBytes) });
+}
+
+function photoTooLarge(limits: UploadLimits): ServerText {
+  return serverText('server.photo_larger_than', { size: megabytes(limits.fileBytes) });
 }
 
 function megabytes(bytes: number): string {
@@ -214,18 +190,18 @@ function translateMultipartError(error: unknown, limits: UploadLimits, request: 
   if (code === undefined && error.constructor !== Error) return error;
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return tooLarge(`A photo is larger than ${megabytes(limits.fileBytes)}.`);
+      return tooLarge(photoTooLarge(limits));
     case 'FST_FILES_LIMIT':
-      return tooLarge(`A request may carry at most ${String(limits.files)} photos.`);
+      return tooLarge(serverText('server.photos_at_most', { count: limits.files }));
     case 'FST_FIELDS_LIMIT':
     case 'FST_PARTS_LIMIT':
-      return tooLarge('The request has too many fields.');
+      return tooLarge(serverText('server.too_many_fields'));
     case 'FST_PROTO_VIOLATION':
-      return badRequest('A field name is not allowed.');
+      return badRequest(serverText('server.field_name_not_allowed'));
     case 'FST_INVALID_JSON_FIELD_ERROR':
-      return badRequest('A field is not valid JSON although it says so.');
+      return badRequest(serverText('server.field_not_json'));
     default:
       // The parser's own complaints: no boundary, a malformed part header, a body cut short.
-      return badRequest('The form is malformed or cut short.');
+      return badRequest(serverText('server.form_malformed'));
   }
 }

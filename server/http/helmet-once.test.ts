@@ -1,3 +1,4 @@
+import { serverText } from '../catalogues/server-messages';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ async function serverWith(headers: (app: FastifyInstance) => PromiseLike<unknown
   await headers(app);
   app.get('/page', () => 'a page');
   app.get('/failing', () => {
-    throw new HttpError(422, 'refused');
+    throw new HttpError(422, serverText('server.request_invalid'));
   });
   return app;
 }

@@ -1,24 +1,31 @@
 import type { IncomingMessage } from 'node:http';
+import { wordingOf, type ServerText } from '../catalogues/server-messages';
 
 /**
  * A refusal meant for the client: its message is shown to the member as it stands, so it names the
- * field and the rule but never echoes a submitted value (which could be a password).
+ * field and the rule but never echoes a submitted value (which could be a password). It is worded in
+ * the request's language when the reply is written; its own `message`, for logs, is English. Several
+ * texts are joined with a blank.
  */
 export class HttpError extends Error {
+  readonly texts: readonly ServerText[];
+
   constructor(
-    readonly statusCode: 400 | 401 | 404 | 413 | 422 | 429,
-    message: string,
+    readonly statusCode: 400 | 401 | 404 | 413 | 415 | 422 | 429,
+    text: ServerText | readonly ServerText[],
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
-    super(message);
+    const texts = 'key' in text ? [text] : text;
+    super(texts.map((part) => wordingOf(part)).join(' '));
+    this.texts = texts;
     this.name = 'HttpError';
   }
 }
 
-export const badRequest = (message: string): HttpError => new HttpError(400, message);
-export const unprocessable = (message: string): HttpError => new HttpError(422, message);
-export const notFound = (message: string): HttpError => new HttpError(404, message);
-export const tooLarge = (message: string): HttpError => new HttpError(413, message);
+export const badRequest = (text: ServerText): HttpError => new HttpError(400, text);
+export const unprocessable = (text: ServerText): HttpError => new HttpError(422, text);
+export const notFound = (text: ServerText): HttpError => new HttpError(404, text);
+export const tooLarge = (text: ServerText): HttpError => new HttpError(413, text);
 
 /** Whether the client closed its connection before its request arrived whole. */
 export function hasClientLeft(request: { raw: IncomingMessage }): boolean {

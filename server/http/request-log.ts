@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyLogFn, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,77 +38,4 @@ export function addRequestLog(app: FastifyInstance, redactPaths: readonly string
     );
     done();
   });
-}
-
-type LogArguments = Parameters<FastifyLogFn>;
-type Bindings = Parameters<FastifyBaseLogger['child']>[0];
-type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1];
-
-/**
- * A request's own logger, made only when something logs through it. Fastify makes one per request
- * (with the request id bound), a measurable share of a small reply, while most requests log nothing
- * but their one line, which goes through `addRequestLog`'s logger with the id as a field.
- */
-class LoggerOnFirstUse implements FastifyBaseLogger {
-  private made: FastifyBaseLogger | undefined;
-
-  constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly options: ChildLoggerOptions | undefined,
-  ) {}
-
-  private get logger(): FastifyBaseLogger {
-    this.made ??= this.parent.child(this.bindings, this.options);
-    return this.made;
-  }
-
-  get level(): string {
-    return this.logger.level;
-  }
-
-  set level(level: string) {
-    this.logger.level = level;
-  }
-
-  fatal(...args: LogArguments): void {
-    this.logger.fatal(...args);
-  }
-
-  error(...args: LogArguments): void {
-    this.logger.error(...args);
-  }
-
-  warn(...args: LogArguments): void {
-    this.logger.warn(...args);
-  }
-
-  info(...args: LogArguments): void {
-    this.logger.info(...args);
-  }
-
-  debug(...args: LogArguments): void {
-    this.logger.debug(...args);
-  }
-
-  trace(...args: LogArguments): void {
-    this.logger.trace(...args);
-  }
-
-  silent(...args: LogArguments): void {
-    this.logger.silent(...args);
-  }
-
-  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.logger.child(bindings, options);
-  }
-}
-
-/** Fastify's `childLoggerFactory` for the server: each request's logger is made on its first use. */
-export function requestLoggerOnFirstUse(
-  logger: FastifyBaseLogger,
-  bindings: Bindings,
-  options: ChildLoggerOptions | undefined,
-): FastifyBaseLogger {
-  return new LoggerOnFirstUse(logger, bindings, options);
 }

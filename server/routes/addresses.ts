@@ -85,7 +85,7 @@ function hostOf(address: string): string {
 }
 
 // The proxies as Fastify takes them: addresses, ranges in CIDR form, and the name "loopback".
-function blockList(entries: readonly string[]): BlockList {
+export function blockList(entries: readonly string[]): BlockList {
   const list = new BlockList();
   for (const entry of entries) {
     if (entry === 'loopback') {

@@ -78,6 +78,27 @@ describe('a profile update', () => {
     expect((await own.get('/api/tells', { token: otherDevice })).statusCode).toBe(401);
   });
 
+  it('of the password also ends a sign-in that checked the old one while the change was made', async () => {
+    let password = MEMBER.password;
+    for (let round = 0; round < 5; round += 1) {
+      const next = `changed-secret-${String(round)}`;
+      // Both start their slow hash at once, so the sign-in's check of the old password and the
+      // change's commit overlap.
+      const [signIn, change] = await Promise.all([
+        own.post('/api/login', { email: MEMBER.email, password }, { token: null }),
+        own.post('/api/me/update', { password: next }, { token }),
+      ]);
+      expect(change.statusCode, change.body).toBe(200);
+      if (signIn.statusCode === 200) {
+        const late = signIn.json<{ token: string }>().token;
+        expect((await own.get('/api/tells', { token: late })).statusCode, `round ${String(round)}`).toBe(401);
+      } else {
+        expect(signIn.statusCode).toBe(401);
+      }
+      password = next;
+    }
+  });
+
   it.each<[string, Fields, number, string]>([
     ['nothing', {}, 400, 'Send "first_name" and "last_name", "email", "password" or "language".'],
     [

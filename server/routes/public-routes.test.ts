@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../app';
+import { MAX_SESSIONS_PER_MEMBER } from '../store/members';
 import { MEMBER, OTHER_MEMBER, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
@@ -14,6 +15,20 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+/** Signs in from `client` and yields the device proof it was given, as a Cookie header. */
+async function deviceProofOf(
+  on: TestServer,
+  member: { email: string; password: string },
+  client: string,
+): Promise<string> {
+  const reply = await on.post('/api/login', member, { token: null, remoteAddress: client });
+  expect(reply.statusCode).toBe(200);
+  const [proof] = reply.cookies;
+  if (proof === undefined) throw new Error('no device proof');
+  expect(proof).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api' });
+  return `${proof.name}=${proof.value}`;
+}
 
 describe('signing in', () => {
   it('gives a fresh token and the member record, and keeps only a hash of the token', async () => {
@@ -110,6 +125,87 @@ describe('failed sign-ins', () => {
       await limited.post('/api/login', { email: address, password: 'guess' }, { token: null });
     }
     expect((await limited.post('/api/login', OTHER_MEMBER, { token: null })).statusCode).toBe(429);
+  });
+
+  it.each<[string, boolean | string[]]>([
+    ['any peer', true],
+    ['the loopback proxy', ['loopback']],
+    ['a listed proxy', ['127.0.0.1']],
+  ])(
+    'behind %s are counted for the address the proxy saw, whatever the client forwards itself',
+    async (_proxy, trustProxy) => {
+      const proxied = await startTestServer({ network: { trustProxy }, loginLimits: { perAccount: 3 } });
+      // The proxy on loopback appends the address it saw to what the client sent.
+      const guess = (n: number) =>
+        proxied.post(
+          '/api/login',
+          { ...MEMBER, password: 'guess' },
+          {
+            token: null,
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': `198.51.100.${String(n)}, 203.0.113.7` },
+          },
+        );
+      try {
+        const codes: number[] = [];
+        for (let n = 1; n <= 5; n += 1) codes.push((await guess(n)).statusCode);
+        expect(codes).toEqual([401, 401, 401, 429, 429]);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
+  describe('from a device that signed in as the member before', () => {
+    let shared: TestServer;
+    let proof: string;
+    let otherProof: string;
+    const OFFICE = '10.0.0.9';
+
+    beforeAll(async () => {
+      shared = await startTestServer({ loginLimits: { perAccount: 3, perClient: 5 } });
+      proof = await deviceProofOf(shared, MEMBER, OFFICE);
+      otherProof = await deviceProofOf(shared, OTHER_MEMBER, OFFICE);
+      // Someone else on the office network guesses at the member's address and at others.
+      for (const email of [MEMBER.email, MEMBER.email, MEMBER.email, 'a@example.com', 'b@example.com']) {
+        await shared.post('/api/login', { email, password: 'guess' }, { token: null, remoteAddress: OFFICE });
+      }
+    });
+
+    afterAll(async () => {
+      await shared.close();
+    });
+
+    const signIn = (cookie: string | undefined, password = MEMBER.password) =>
+      shared.post(
+        '/api/login',
+        { ...MEMBER, password },
+        { token: null, remoteAddress: OFFICE, headers: cookie === undefined ? {} : { cookie } },
+      );
+
+    it.each<[string, () => string | undefined, number]>([
+      ['its proof gets in though its address is locked', () => proof, 200],
+      ['no proof is locked out with the address', () => undefined, 429],
+      [
+        'another member’s proof counts for nothing',
+        () => otherProof.replace(/^[^=]+/, proof.split('=')[0] ?? ''),
+        429,
+      ],
+      [
+        'a proof altered by a byte counts for nothing',
+        () => proof.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        429,
+      ],
+    ])('%s', async (_case, cookie, status) => {
+      expect((await signIn(cookie())).statusCode).toBe(status);
+    });
+
+    it('is still limited for its own failures, so a stolen proof guesses no faster', async () => {
+      const own = await deviceProofOf(shared, MEMBER, '10.0.0.10');
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i += 1) codes.push((await signIn(own, 'guess')).statusCode);
+      expect(codes).toEqual([401, 401, 401, 429]);
+    });
   });
 
   it('are counted before the password check, so guesses sent side by side are stopped too', async () => {
@@ -222,6 +318,26 @@ describe('a session', () => {
     expect((await server.get('/api/venues', { token })).statusCode).toBe(200);
   });
 
+  it(`ends a member's least recently used sessions beyond ${String(MAX_SESSIONS_PER_MEMBER)}, and no one else's`, async () => {
+    const capped = await startTestServer();
+    try {
+      const others = await capped.signIn(OTHER_MEMBER);
+      const tokens: string[] = [];
+      for (let i = 0; i <= MAX_SESSIONS_PER_MEMBER; i += 1) tokens.push(await capped.signIn());
+      const status = async (token: string) => (await capped.get('/api/venues', { token })).statusCode;
+      expect(await status(tokens[0] ?? '')).toBe(401);
+      for (const token of [...tokens.slice(1), others]) expect(await status(token)).toBe(200);
+      expect(
+        capped.query<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?',
+          MEMBER.email,
+        ),
+      ).toEqual([{ n: MAX_SESSIONS_PER_MEMBER }]);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('left unused is removed when anyone signs in, though its token never comes back', async () => {
     const forgotten = await server.signIn(OTHER_MEMBER);
     lastUsed(forgotten, 31);
@@ -268,10 +384,34 @@ describe('a password reset request', () => {
       // The same client for other addresses: one more, then its own limit.
       expect((await ask('x@example.com', '10.0.0.1')).statusCode).toBe(200);
       expect((await ask('y@example.com', '10.0.0.1')).statusCode).toBe(429);
-      // The member's address from a third client: the address's limit of three is reached.
+      // The member's address from a third client reaches the address's limit of three; a fourth client
+      // is answered alike, but no further mail is queued.
       expect((await ask(MEMBER.email, '10.0.0.3')).statusCode).toBe(200);
-      expect((await ask(MEMBER.email, '10.0.0.4')).statusCode).toBe(429);
+      expect((await ask(MEMBER.email, '10.0.0.4')).statusCode).toBe(200);
       expect(limited.snapshot().rows.password_reset_outbox).toBe(3);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('sent by strangers for a member’s address never blocks the member’s own device', async () => {
+    const limited = await startTestServer({ forgotLimits: { perAccount: 5, perClient: 5, perAddress: 3 } });
+    try {
+      const proof = await deviceProofOf(limited, MEMBER, '10.0.0.9');
+      const ask = (client: string, headers: Record<string, string> = {}) =>
+        limited.post(
+          '/api/password/forgot',
+          { email: MEMBER.email },
+          { token: null, remoteAddress: client, headers },
+        );
+      const strangers = [];
+      for (let n = 1; n <= 5; n += 1) strangers.push((await ask(`192.0.2.${String(n)}`)).statusCode);
+      expect(strangers).toEqual([200, 200, 200, 200, 200]);
+      const queued = () => limited.snapshot().rows.password_reset_outbox;
+      expect(queued()).toBe(3);
+      // From the member's own device, on the strangers' network too: answered, and the mail queued.
+      expect((await ask('192.0.2.1', { cookie: proof })).statusCode).toBe(200);
+      expect(queued()).toBe(4);
     } finally {
       await limited.close();
     }

@@ -60,8 +60,9 @@ async function submitTell(fields: Fields = tellFields(), as = token, photos: Pho
   return reply.json<{ data: { id: number } }>().data.id;
 }
 
+/** The index-th area of the stay, at its first outlet: consecutive indexes are different areas. */
 function pathAt(index: number): AnswerPath {
-  const found = stayPaths[index];
+  const found = stayPaths.filter((p, i) => stayPaths.findIndex((q) => q.area === p.area) === i)[index];
   if (found === undefined) throw new Error(`no answer path ${String(index)}`);
   return found;
 }
@@ -167,6 +168,28 @@ describe('a submitted tell', () => {
       await submitTell(tellFields({ submission_key: key }), otherToken),
     ];
     expect(new Set([first, ...others]).size).toBe(5);
+  });
+
+  it('sent six times at once with one submission key is one tell, and every reply names it', async () => {
+    const key = 'f0e1d2c3-b4a5-4968-8778-695a4b3c2d1e';
+    const before = server.snapshot();
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        server.post('/api/tells/submit', tellFields({ submission_key: key }), {
+          token,
+          // Large enough to go to a file while it arrives, so the six requests overlap.
+          photos: [{ bytes: jpegOfSize(2 * 1024 * 1024) }],
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array<number>(6).fill(201));
+    const ids = new Set(replies.map((reply) => reply.json<{ data: { id: number } }>().data.id));
+    expect(ids.size).toBe(1);
+    const after = server.snapshot();
+    expect(after.rows.tells).toBe((before.rows.tells ?? 0) + 1);
+    // One photo kept, with the one tell; the repeats' copies are gone.
+    expect(after.photoFiles).toHaveLength(before.photoFiles.length + 1);
+    expect(after.incomingFiles).toEqual([]);
   });
 
   it.each(['short', 'a'.repeat(65), 'has blanks in it here', 'quote"s-and-more-text'])(
@@ -596,7 +619,10 @@ describe('a refused request stores nothing', () => {
       url: () => answerUrl(ownTell),
       fields: () =>
         answerFields(ownTell, pathAt(0), {
-          outlet_id: String(stayPaths.find((p) => p.area !== pathAt(0).area)?.outlet),
+          outlet_id: String(
+            stayPaths.find((p) => !stayPaths.some((q) => q.area === pathAt(0).area && q.outlet === p.outlet))
+              ?.outlet,
+          ),
         }),
       status: 422,
       message: 'The outlet is not one of this area’s.',

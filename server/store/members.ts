@@ -42,6 +42,13 @@ export function profileOf(member: Member): Profile {
   };
 }
 
+/**
+ * Sessions one member may hold at once: a phone and a browser or two each sign in afresh now and then,
+ * and a client that signs in again and again must not pile up rows. Beyond it, the sessions used least
+ * recently end first.
+ */
+export const MAX_SESSIONS_PER_MEMBER = 20;
+
 const MEMBER_COLUMNS = 'u.id, u.email, u.first_name, u.last_name, u.language, u.created_at';
 
 function statements(db: Db) {
@@ -54,8 +61,16 @@ function statements(db: Db) {
       `SELECT ${MEMBER_COLUMNS}, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
     ),
-    addSession: db.prepare<[string, number, string, string]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    // Only while the password is still the one the sign-in checked: a change that committed during the
+    // check has ended every session before it, and this one is among them.
+    addSession: db.prepare<[string, number, string, string, number, string]>(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
+       SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ? AND password_hash = ?)`,
+    ),
+    // Ties of the coarse last use (renewed at most hourly) go by the order the sessions were made in.
+    dropSessionsBeyond: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
     ),
     touchSession: db.prepare<[string, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     dropSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
@@ -125,9 +140,23 @@ export class Members {
     return this.sessions.set(tokenHash, { member, lastUsedAt: new Date(last_used_at) });
   }
 
-  addSession(memberId: number, tokenHash: string, now = new Date()): void {
+  /**
+   * Opens a session for a member whose password was checked against `checkedHash`; yields false, and
+   * opens none, when the password has changed since.
+   */
+  addSession(memberId: number, tokenHash: string, checkedHash: string, now = new Date()): boolean {
     const time = now.toISOString();
-    this.q.addSession.run(tokenHash, memberId, time, time);
+    const { added, dropped } = this.db.transaction(() => {
+      if (this.q.addSession.run(tokenHash, memberId, time, time, memberId, checkedHash).changes === 0) {
+        return { added: false, dropped: 0 };
+      }
+      return {
+        added: true,
+        dropped: this.q.dropSessionsBeyond.run(memberId, memberId, MAX_SESSIONS_PER_MEMBER).changes,
+      };
+    })();
+    if (dropped > 0) this.sessions.dropMember(memberId);
+    return added;
   }
 
   touchSession(tokenHash: string, now = new Date()): void {

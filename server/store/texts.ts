@@ -22,20 +22,13 @@ export class Texts {
     this.q = statements(db);
   }
 
-  /**
-   * The app sends one tag; a browser sends a weighted list. Each tag, best first, is tried as it
-   * stands and then by its primary language ("de-AT" finds "de-DE"); with no match, the fallback.
-   */
+  /** The offered language that best meets an Accept-Language header (see `chooseLocale`). */
   chooseLocale(acceptLanguage: string | undefined): string {
-    const locales = this.q.locales.all().map((row) => row.locale);
-    for (const wanted of preferredTags(acceptLanguage ?? '')) {
-      const exact = locales.find((locale) => locale.toLowerCase() === wanted);
-      if (exact !== undefined) return exact;
-      const primary = wanted.split('-')[0];
-      const sameLanguage = locales.find((locale) => locale.toLowerCase().split('-')[0] === primary);
-      if (sameLanguage !== undefined) return sameLanguage;
-    }
-    return this.fallbackLocale;
+    return chooseLocale(
+      acceptLanguage,
+      this.q.locales.all().map((row) => row.locale),
+      this.fallbackLocale,
+    );
   }
 
   /** Nested by namespace, the form in which the app's text service looks keys up segment by segment. */
@@ -49,6 +42,25 @@ export class Texts {
     }
     return nested;
   }
+}
+
+/**
+ * The app sends one tag; a browser sends a weighted list. Each tag, best first, is tried as it
+ * stands and then by its primary language ("de-AT" finds "de-DE"); with no match, the fallback.
+ */
+export function chooseLocale(
+  acceptLanguage: string | undefined,
+  locales: readonly string[],
+  fallback: string,
+): string {
+  for (const wanted of preferredTags(acceptLanguage ?? '')) {
+    const exact = locales.find((locale) => locale.toLowerCase() === wanted);
+    if (exact !== undefined) return exact;
+    const primary = wanted.split('-')[0];
+    const sameLanguage = locales.find((locale) => locale.toLowerCase().split('-')[0] === primary);
+    if (sameLanguage !== undefined) return sameLanguage;
+  }
+  return fallback;
 }
 
 function preferredTags(header: string): string[] {

@@ -45,7 +45,12 @@ export interface TestServer {
   post(
     url: string,
     fields: Fields,
-    options?: { token?: string | null; photos?: readonly Photo[]; remoteAddress?: string },
+    options?: {
+      token?: string | null;
+      photos?: readonly Photo[];
+      remoteAddress?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<LightMyRequestResponse>;
   get(
     url: string,
@@ -85,14 +90,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const server: TestServer = {
     app,
     dataDir,
-    async post(url, fields, { token, photos = [], remoteAddress } = {}) {
+    async post(url, fields, { token, photos = [], remoteAddress, headers = {} } = {}) {
       const body = await multipart(fields, photos);
       return app.inject({
         method: 'POST',
         url,
         ...(remoteAddress === undefined ? {} : { remoteAddress }),
         payload: body.payload,
-        headers: { ...body.headers, ...authorization(token) },
+        headers: { ...headers, ...body.headers, ...authorization(token) },
       });
     },
     get(url, { token, headers = {} } = {}) {

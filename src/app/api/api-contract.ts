@@ -310,6 +310,9 @@ export const COMPLETED_TELLS_REPLY = list(
 
 export const SUBMITTED_TELL_REPLY = record({ data: record({ id: wholeNumber() }) });
 
+/** The answer as the server holds it: only a reply that names it says the answer was taken. */
+export const ANSWER_REPLY = record({ data: record({ id: wholeNumber() }) });
+
 /** A reply record's own fields, without the room for others that a loose check leaves. */
 type Plain<T> = T extends readonly (infer U)[]
   ? Plain<U>[]
@@ -324,6 +327,7 @@ export type LoginReplyRecord = Plain<v.InferOutput<typeof LOGIN_REPLY>> & { user
 export type UserProfileReply = Plain<v.InferOutput<typeof USER_PROFILE_REPLY>>;
 export type LanguageReply = Plain<v.InferOutput<typeof LANGUAGES_REPLY>[number]>;
 export type SubmittedTellReplyRecord = Plain<v.InferOutput<typeof SUBMITTED_TELL_REPLY>>;
+export type AnswerReplyRecord = Plain<v.InferOutput<typeof ANSWER_REPLY>>;
 
 /** The first problem of a value against a schema, described by its place under `root`. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string; issue: v.BaseIssue<unknown> };

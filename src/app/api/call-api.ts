@@ -5,7 +5,8 @@ import { InvalidReply } from './reply-validators';
 
 /**
  * Sends one request and settles once: with the reply read by `read`, or with an `HttpError` for a
- * failed request and for a reply that `read` refuses. The clients set no time limit and never retry.
+ * failed request and for a reply that `read` refuses. The clients never retry; the request's time limit
+ * is the request hook's (request-limits.ts).
  */
 export async function callApi<T>(
   reply$: Observable<HttpResponse<unknown>>,

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { type NoticeText, key, literal } from '../shell/overlays';
+import { TellNotFoundError } from '../store/in-progress-tells';
 import { StorageFullError } from '../store/storage-full';
 import { HttpError } from './http-error';
 
@@ -20,6 +21,7 @@ function bodyMessage(body: unknown): string | null {
 function ownMessage(failure: unknown): NoticeText {
   // The app's own wording, so it reaches every member in their language.
   if (failure instanceof StorageFullError) return key('ui.storage_full');
+  if (failure instanceof TellNotFoundError) return key('tell.no_longer_in_progress');
   if (failure instanceof Error && failure.message !== '') return literal(failure.message);
   if (typeof failure === 'string' && failure !== '') return literal(failure);
   return key(SERVER_ERROR);

@@ -1,5 +1,5 @@
 import { MAX_PHOTO_BYTES, MAX_PHOTOS_PER_REQUEST, MAX_REQUEST_BYTES } from './api-contract';
-import type { DeviceFiles } from '../platform/device-files';
+import { FileMissingError, type DeviceFiles } from '../platform/device-files';
 import type { PhotoRef } from '../store/records';
 
 /** The bytes of one photo file, with the media type under which the device delivers it. */
@@ -15,16 +15,35 @@ const JPEG_TYPES: ReadonlySet<string> = new Set(['image/jpg', 'image/jpeg']);
 
 /**
  * Reads every photo's bytes from the device, all at once, through the platform's file service (which reads
- * the displayable URL, or the device file itself where nothing serves that URL). The first photo that
- * cannot be read fails the whole preparation, so nothing is sent with a photo missing.
+ * the displayable URL, or the device file itself where nothing serves that URL). A photo whose file is no
+ * longer on the device is left out, as the pruning of missing photos would leave it out: it can never be
+ * read, and failing on it would make every later try fail the same way. Any other photo that cannot be
+ * read fails the whole preparation, so nothing is sent with a photo that is there but unreadable now.
  */
 export async function readUploads(images: readonly PhotoRef[], files: DeviceFiles): Promise<Upload[]> {
-  return Promise.all(
-    images.map(async (photo) => {
-      const data = await files.read(photo.file, photo.web);
+  const uploads = await Promise.all(
+    images.map(async (photo): Promise<Upload | undefined> => {
+      let data: Blob;
+      try {
+        data = await files.read(photo.file, photo.web);
+      } catch (failure: unknown) {
+        if (await isGone(photo.file, files)) return undefined;
+        throw failure;
+      }
       return { data, type: data.type };
     }),
   );
+  return uploads.filter((upload) => upload !== undefined);
+}
+
+/** Only a file found not to be there is gone; a check that itself fails says nothing of the file. */
+async function isGone(file: string, files: DeviceFiles): Promise<boolean> {
+  try {
+    await files.resolve(file);
+    return false;
+  } catch (failure: unknown) {
+    return failure instanceof FileMissingError;
+  }
 }
 
 /** Two runs of base-36 digits from fresh random fractions, and ".jpg". */

@@ -1,6 +1,7 @@
 import type * as v from 'valibot';
 import type { CompletedTell, LanguageOption, UserProfile, Venue } from '../store/records';
 import {
+  ANSWER_REPLY,
   COMPLETED_TELLS_REPLY,
   LANGUAGES_REPLY,
   LOGIN_REPLY,
@@ -55,6 +56,14 @@ export function readCompletedTells(body: unknown): CompletedTell[] {
 
 export function readSubmittedTell(body: unknown): SubmittedTellReply {
   return read(SUBMITTED_TELL_REPLY, body);
+}
+
+/**
+ * An answer counts as delivered only on the reply the server gives for a stored answer: a 200 from
+ * something in between (a portal's page, a proxy's empty reply) stored nothing.
+ */
+export function readAnswerReply(body: unknown): void {
+  read(ANSWER_REPLY, body);
 }
 
 export function readUserProfile(body: unknown): UserProfile {

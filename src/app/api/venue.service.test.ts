@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideApiTesting } from '../testing/api-testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import type { Activity, Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
+import { DeviceFiles } from '../platform/device-files';
+import { FakeDeviceFiles } from '../testing/fake-photos';
 import { HttpError } from './http-error';
 import { type Upload, photoFileName } from './photo-uploads';
 import { VenueService } from './venue.service';
@@ -303,7 +305,7 @@ describe('VenueService', () => {
         ['outlet_id', '2'],
         ...extra,
       ]);
-      request.flush(null);
+      request.flush({ data: { id: 1 } });
       await expect(reply).resolves.toBeUndefined();
     });
 
@@ -321,7 +323,7 @@ describe('VenueService', () => {
       });
       const request = server.expectOne(`${API}/scores/tell/41/submit`);
       const sent = await parts(request.request.body);
-      request.flush({});
+      request.flush({ data: { id: 1 } });
       expect(sent.map(([name]) => name).slice(5)).toEqual(['score', 'images[]', 'images[]']);
       expect(sent.slice(6).map(([, file]) => (file as { content: string }).content)).toEqual(['a', 'b']);
     });
@@ -339,6 +341,17 @@ describe('VenueService', () => {
       before?.flush({ data: { id: 1 } });
       after?.flush({ data: { id: 2 } });
       await Promise.all([first, second]);
+    });
+
+    it.each([
+      { case: 'an empty reply', body: null },
+      { case: 'a record of another shape', body: { status: 'ok' } },
+      { case: 'a reply without the answer id', body: { data: {} } },
+    ])('counts $case with a success status as a failed answer', async ({ body }) => {
+      const reply = venues.submitAnswer(41, { ...answer(), uploads: [] });
+      server.expectOne(`${API}/scores/tell/41/submit`).flush(body);
+      await expect(reply).rejects.toBeInstanceOf(HttpError);
+      await expect(reply).rejects.toMatchObject({ error: null });
     });
 
     it('rejects with the HttpError of a refused answer', async () => {
@@ -417,10 +430,39 @@ describe('VenueService', () => {
       },
     ])('fails the whole preparation when one photo cannot be read: $problem', async ({ reply, problem }) => {
       const { finish } = device();
+      // Both files are on the device: the read failed, not the file.
+      (TestBed.inject(DeviceFiles) as FakeDeviceFiles).add(photo('a').file, photo('b').file);
       const prepared = venues.prepareAnswer(answer({ images: [photo('a'), photo('b')] }));
       finish('/device-files/a.jpg', bytes('a'));
       finish('/device-files/b.jpg', reply);
       await expect(prepared).rejects.toThrow(problem);
+    });
+
+    it.each([
+      { step: 'prepareAnswer', prepare: (images: PhotoRef[]) => venues.prepareAnswer(answer({ images })) },
+      { step: 'prepareTell', prepare: (images: PhotoRef[]) => venues.prepareTell({ nps: false, images }) },
+    ])(
+      '$step leaves out a photo whose file is gone from the device, and reads the rest',
+      async ({ prepare }) => {
+        const { finish } = device();
+        const files = TestBed.inject(DeviceFiles) as FakeDeviceFiles;
+        files.add(photo('a').file, photo('c').file);
+        const prepared = prepare([photo('a'), photo('b'), photo('c')]);
+        finish('/device-files/a.jpg', bytes('bytes of a'));
+        finish('/device-files/b.jpg', { ok: false, status: 404, statusText: 'Not Found' } as Response);
+        finish('/device-files/c.jpg', bytes('bytes of c'));
+        const { uploads } = await prepared;
+        expect(await Promise.all(uploads.map((u) => blobText(u.data)))).toEqual(['bytes of a', 'bytes of c']);
+      },
+    );
+
+    it('fails when a photo cannot be read and whether its file is there cannot be told', async () => {
+      const { finish } = device();
+      const files = TestBed.inject(DeviceFiles) as FakeDeviceFiles;
+      files.resolveFailures.set(photo('b').file, new Error('storage busy'));
+      const prepared = venues.prepareAnswer(answer({ images: [photo('b')] }));
+      finish('/device-files/b.jpg', { ok: false, status: 503, statusText: 'Busy' } as Response);
+      await expect(prepared).rejects.toThrow('/device-files/b.jpg could not be read (503 Busy)');
     });
   });
 });

@@ -9,10 +9,11 @@ import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
 import { ANSWER_FIELDS, TELL_FIELDS, type RequestFields } from './api-contract';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
+import { withinRequestLimits } from './request-limits';
 import { encounterText } from './encounter-text';
 import { type FormField, multipartForm } from './multipart-form';
 import { type Upload, type WithUploads, appendPhotoParts, readUploads } from './photo-uploads';
-import { type SubmittedTellReply, ignoreReply, readSubmittedTell, readVenues } from './reply-validators';
+import { type SubmittedTellReply, readAnswerReply, readSubmittedTell, readVenues } from './reply-validators';
 
 /** The overall score of the submission screen: its form value with the overall photos. */
 export interface OverallScore {
@@ -98,7 +99,8 @@ export class VenueService {
    * The request goes to the HTTP backend itself with the API's headers: a submission sends dozens of
    * them back to back, and the client's chain of interceptors and operators, with the change detection
    * it asks for as each one settles, cost the page more per answer than the rest of its own work. The
-   * backend still reads the reply and words a failure as the client does.
+   * backend still reads the reply and words a failure as the client does, and the request keeps the
+   * limits every request has.
    */
   async submitAnswer(tellId: number, answer: WithUploads<Answer>): Promise<void> {
     if (!isScore(answer.score)) throw new Error('Only an answer with a score from 0 to 10 can be sent');
@@ -116,10 +118,10 @@ export class VenueService {
       headers: new HttpHeaders(apiHeaders(this.auth, this.language)),
     });
     await callApi(
-      this.backend
-        .handle(request)
-        .pipe(filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse)),
-      ignoreReply,
+      withinRequestLimits(request, (limited) => this.backend.handle(limited)).pipe(
+        filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse),
+      ),
+      readAnswerReply,
     );
   }
 

@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { AppLifecycle, CapacitorAppLifecycle, WebAppLifecycle } from './app-lifecycle';
 import {
   AppVersion,
   NativeAppVersion,
@@ -18,6 +19,7 @@ export function providePlatform(native: boolean, webVersion: WebBuildVersion): P
     { provide: DevicePlatform, useClass: native ? NativeDevicePlatform : WebDevicePlatform },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: AppVersion, useClass: native ? NativeAppVersion : WebAppVersion },
+    { provide: AppLifecycle, useClass: native ? CapacitorAppLifecycle : WebAppLifecycle },
     { provide: SecretStorage, useClass: native ? KeychainSecretStorage : WebCryptoSecretStorage },
     { provide: PlainSettingsStorage, useClass: LocalSettingsStorage },
   ];

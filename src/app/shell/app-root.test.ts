@@ -4,7 +4,12 @@ import { Router, provideRouter, withDisabledInitialNavigation, type Routes } fro
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTexts } from '../signin/provide-texts';
+import { TextLanguage } from '../signin/text-language';
+import { AppSettings } from '../store/app-settings';
+import { TranslateService } from '@ngx-translate/core';
+import { NetworkStatus } from '../platform/network-status';
 import { provideApiTesting } from '../testing/api-testing';
+import { FakeNetworkStatus } from '../testing/fake-platform';
 import { AppRoot, LaunchScreen, provideFirstNavigationApart } from './app-root';
 import { AppStartup } from './app-startup';
 import { firstNavigationOver } from './first-navigation';
@@ -22,6 +27,7 @@ describe('AppRoot', () => {
         provideRouter([]),
         provideIonicAngular(),
         { provide: AppStartup, useValue: { initializeApp: () => Promise.resolve() } },
+        { provide: NetworkStatus, useClass: FakeNetworkStatus },
       ],
     });
   });
@@ -30,6 +36,7 @@ describe('AppRoot', () => {
     visibility: () => string;
     flush: (body: object | 'offline') => Promise<void>;
   }> {
+    TestBed.inject(TextLanguage).startInStoredLanguage();
     const fixture = TestBed.createComponent(AppRoot);
     await fixture.whenStable();
     const outlet = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-router-outlet');
@@ -54,6 +61,15 @@ describe('AppRoot', () => {
     expect(root.visibility()).toBe('hidden');
     await root.flush(body);
     expect(root.visibility()).toBe('');
+  });
+
+  it('shows the screens at once when a catalogue is kept, without waiting for the server', async () => {
+    await TestBed.inject(AppSettings).set('translations', JSON.stringify({ ui: { login: 'Sign in' } }));
+    const root = await outletVisibility();
+    expect(root.visibility()).toBe('');
+    // The server's catalogue is still asked for, and taken when it comes.
+    await root.flush({ ui: { login: 'Log in' } });
+    expect(TestBed.inject(TranslateService).instant('ui.login')).toBe('Log in');
   });
 
   it("takes the page's splash away once the first screen is drawn with its texts, and not before", async () => {

@@ -19,6 +19,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, first, map } from 'rxjs';
 import { TextsReady } from '../signin/texts-ready';
+import { OfflineNotice } from './offline-notice';
 import { GuestGuard } from './guest.guard';
 import { nextTask, whenIdle } from './when-idle';
 
@@ -31,11 +32,12 @@ import { nextTask, whenIdle } from './when-idle';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineNotice],
   template: `<ion-app>
     @if (outletMade()) {
       <ion-router-outlet [style.visibility]="textsReady() ? null : 'hidden'"></ion-router-outlet>
     }
+    <app-offline-notice />
   </ion-app>`,
 })
 export class AppRoot {

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { GuestGuard } from './guest.guard';
+import { UnsavedWorkGuard } from './unsaved-work.guard';
 import { harnessRoutes } from './harness.routes';
 
 /** Every screen by its path. There is no catch-all: a path that matches nothing leaves the screen as it is. */
@@ -49,6 +50,7 @@ export const routes: Routes = [
   {
     path: 'activity/:activityId/category/:categoryId/department/:departmentId/area/:areaId/outlet/:outletId/:venueId',
     canActivate: [AuthGuard],
+    canDeactivate: [UnsavedWorkGuard],
     loadComponent: () => import('../pages/tell/outlet.page').then((m) => m.OutletPage),
   },
   {

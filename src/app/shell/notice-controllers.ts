@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
+import type { OverlayOrder } from './overlays';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -13,19 +14,32 @@ import { WheelPickerSheet } from './wheel-picker-sheet';
 export { ActionSheetController, AlertController, ModalController, WheelPickerSheet };
 
 /** The alert, built from texts already looked up; resolves once it is up. */
-export async function presentAlert(injector: Injector, options: AlertOptions): Promise<void> {
+export async function presentAlert(
+  injector: Injector,
+  order: OverlayOrder,
+  options: AlertOptions,
+): Promise<void> {
   const alert = await injector.get(AlertController).create(options);
+  await order.othersGone();
+  order.watch(alert);
   await alert.present();
 }
 
-export async function presentActionSheet(injector: Injector, options: ActionSheetOptions): Promise<void> {
+export async function presentActionSheet(
+  injector: Injector,
+  order: OverlayOrder,
+  options: ActionSheetOptions,
+): Promise<void> {
   const sheet = await injector.get(ActionSheetController).create(options);
+  await order.othersGone();
+  order.watch(sheet);
   await sheet.present();
 }
 
 /** The wheel picker sheet, from texts already looked up; yields the value chosen with "done", if any. */
 export async function pickFromWheel(
   injector: Injector,
+  order: OverlayOrder,
   spec: {
     options: { text: string; value: string }[];
     selected: string | undefined;
@@ -47,6 +61,8 @@ export async function pickFromWheel(
     initialBreakpoint: 1,
     ...(spec.label !== undefined ? { htmlAttributes: { 'aria-label': spec.label } } : {}),
   });
+  await order.othersGone();
+  order.watch(modal);
   await modal.present();
   const { data, role } = await modal.onWillDismiss<string>();
   return role === 'done' ? data : undefined;

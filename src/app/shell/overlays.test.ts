@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { IonicOverlays, LOADING_COVER_DELAY_MS, key } from './overlays';
+import { IonicOverlays, LOADING_COVER_DELAY_MS, OverlayOrder, key } from './overlays';
 
 interface Gate {
   promise: Promise<void>;
@@ -30,12 +30,27 @@ class KitLoading {
     if (this.kit.presentFails) throw new Error('the enter animation failed');
   }
 
+  private left: () => void = () => undefined;
+  private readonly leaving = new Promise<void>((resolve) => {
+    this.left = resolve;
+  });
+
   dismiss(): Promise<boolean> {
     // The kit's own rule: an overlay it does not count as presented is not dismissed, and stays.
     if (!this.presented || this.kit.refusesDismissal) return Promise.resolve(false);
     this.presented = false;
     this.inPage = false;
+    this.left();
     return Promise.resolve(true);
+  }
+
+  /** As the kit's: both settle when a dismissal takes the overlay away (this fake has no leave animation). */
+  onWillDismiss(): Promise<void> {
+    return this.leaving;
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.leaving;
   }
 
   remove(): void {
@@ -188,5 +203,36 @@ describe('IonicOverlays loading overlay', () => {
     expect(kit.up().map((loading) => loading.message)).toEqual(['text of tells.submitting_tell']);
     await cover.dismiss();
     expect(kit.inPage()).toEqual([]);
+  });
+});
+
+describe('OverlayOrder', () => {
+  /** An overlay as the kit has it: it begins to leave, then is gone after its leave animation. */
+  function anOverlay() {
+    const begin = gate();
+    const end = gate();
+    return {
+      overlay: { onWillDismiss: () => begin.promise, onDidDismiss: () => end.promise },
+      beginLeaving: begin.open,
+      gone: end.open,
+    };
+  }
+
+  it('lets the next dialog go only once every one already leaving has gone, not one still up', async () => {
+    const order = new OverlayOrder();
+    const up = anOverlay();
+    const leaving = anOverlay();
+    order.watch(up.overlay);
+    order.watch(leaving.overlay);
+    leaving.beginLeaving();
+    await settle();
+
+    let through = false;
+    void order.othersGone().then(() => (through = true));
+    await settle();
+    expect(through).toBe(false);
+    leaving.gone();
+    await settle();
+    expect(through).toBe(true);
   });
 });

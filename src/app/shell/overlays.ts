@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** A text given by key, looked up in the current language when the notice is built. */
 export interface TextKey {
@@ -161,6 +162,52 @@ export abstract class Overlays {
 
 type ControllerModule = typeof import('./overlay-controllers');
 
+/** The longest a dialog is waited for to leave before the next one goes ahead. */
+const OVERLAY_LEAVE_LIMIT_MS = 1000;
+
+/** What the kit's overlays offer for following one out. */
+export interface LeavingOverlay {
+  onWillDismiss(): Promise<unknown>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * Keeps the kit's dialogs in order. The kit hides the app's root view from screen readers while a dialog
+ * is up, and decides whether to show it again when a dialog begins to leave: only when no other is up.
+ * It counts one still sliding out as up. So a dialog presented and dismissed while another was leaving
+ * (a save tapped as the photo sheet goes) never shows the root again, and the whole screen stays hidden
+ * from screen readers. Presenting a dialog, and dismissing the loading overlay, therefore wait until every
+ * dialog already leaving has gone.
+ */
+export class OverlayOrder {
+  private readonly leaving = new Set<Promise<void>>();
+
+  /** Follows the overlay from the moment it begins to leave until it is gone. */
+  watch(overlay: LeavingOverlay): void {
+    void overlay.onWillDismiss().then(
+      () => {
+        // Bounded: an overlay whose leave failed part way never reports that it has gone, and the next
+        // dialog must not wait for it for ever. The kit's leave animations take a few hundred ms.
+        const gone = Promise.race([
+          overlay.onDidDismiss(),
+          new Promise((resolve) => setTimeout(resolve, OVERLAY_LEAVE_LIMIT_MS)),
+        ]).then(
+          () => undefined,
+          () => undefined,
+        );
+        this.leaving.add(gone);
+        void gone.then(() => this.leaving.delete(gone));
+      },
+      () => undefined,
+    );
+  }
+
+  /** Completes once every overlay that has begun to leave is gone. */
+  async othersGone(): Promise<void> {
+    while (this.leaving.size > 0) await Promise.all([...this.leaving]);
+  }
+}
+
 /**
  * A chunk fetched on first use and kept; a failed fetch (offline before the chunk was cached) is not kept,
  * so the next use tries again.
@@ -185,11 +232,13 @@ export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_
 });
 
 /**
- * The UI kit's overlays. Their components are most of the UI kit's weight, so their controllers are
- * fetched with the first notice, not at start-up; the service worker holds the chunks for offline use. The
- * loading overlay, the toast and the dialogs (alert, action sheet, wheel picker) each come in a chunk of
- * their own: every screen's first load shows the loading overlay, and the others' code must not be fetched
- * and run on the way to what that screen shows.
+ * The UI kit's overlays. Their components are most of the UI kit's weight, so the loading overlay's and the
+ * dialogs' (alert, action sheet, wheel picker) controllers are fetched with their first use, not at
+ * start-up, each in a chunk of its own: every screen's first load shows the loading overlay, and the
+ * dialogs' code must not be fetched and run on the way to what that screen shows. The service worker holds
+ * the chunks for offline use. The toast is the exception: it is how a failure reaches the member, the
+ * offline message first of all, so its code comes with the app's own and never depends on a fetch that
+ * could fail (offline on a first visit, before the worker holds the app).
  */
 @Injectable()
 export class IonicOverlays extends Overlays {
@@ -198,7 +247,7 @@ export class IonicOverlays extends Overlays {
   protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
   /** The loading controller's chunk. */
   private readonly controllers = onDemand(() => import('./overlay-controllers'));
-  private readonly toasts = onDemand(() => import('@ionic/angular/toast-controller'));
+  private readonly order = new OverlayOrder();
   /** The dialogs' chunk, and an injector that holds the modal controller (see `provideIonic`). */
   private readonly dialogs = onDemand(() =>
     import('./notice-controllers').then((module) => ({
@@ -208,7 +257,7 @@ export class IonicOverlays extends Overlays {
   );
 
   override prepare(): void {
-    for (const chunk of [this.controllers, this.toasts, this.dialogs]) chunk().catch(() => undefined);
+    for (const chunk of [this.controllers, this.dialogs]) chunk().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
@@ -221,7 +270,6 @@ export class IonicOverlays extends Overlays {
   }
 
   async toast(text: NoticeText, color: ToastColor): Promise<void> {
-    const { ToastController } = await this.toasts();
     const toast = await this.root
       .get(ToastController)
       .create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
@@ -230,7 +278,7 @@ export class IonicOverlays extends Overlays {
 
   async alert(spec: AlertSpec): Promise<void> {
     const { module, injector } = await this.dialogs();
-    await module.presentAlert(injector, {
+    await module.presentAlert(injector, this.order, {
       ...(spec.header ? { header: this.text(spec.header) } : {}),
       message: this.text(spec.message),
       backdropDismiss: spec.backdropDismiss ?? true,
@@ -246,10 +294,12 @@ export class IonicOverlays extends Overlays {
     // kit's other animations are off for them; the text alone says the app is busy.
     const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     const loading = await loadings.create({ message: this.text(text), ...(still ? { spinner: null } : {}) });
+    await this.order.othersGone();
     if (signal?.aborted) {
       loading.remove();
       return NOTHING_TO_DISMISS;
     }
+    this.order.watch(loading);
     try {
       await loading.present();
     } catch (error: unknown) {
@@ -261,6 +311,7 @@ export class IonicOverlays extends Overlays {
     }
     return {
       dismiss: async () => {
+        await this.order.othersGone();
         await loading.dismiss().catch(() => undefined);
         // The kit refuses to dismiss an overlay it does not count as presented; none may stay in the page.
         loading.remove();
@@ -273,7 +324,7 @@ export class IonicOverlays extends Overlays {
 
   async actionSheet(spec: ActionSheetSpec): Promise<void> {
     const { module, injector } = await this.dialogs();
-    await module.presentActionSheet(injector, {
+    await module.presentActionSheet(injector, this.order, {
       header: this.text(spec.header),
       buttons: spec.buttons.map((button) => this.button(button)),
     });
@@ -281,7 +332,7 @@ export class IonicOverlays extends Overlays {
 
   async picker(spec: PickerSpec): Promise<string | undefined> {
     const { module, injector } = await this.dialogs();
-    return module.pickFromWheel(injector, {
+    return module.pickFromWheel(injector, this.order, {
       options: spec.options.map((option) => ({ text: this.text(option.text), value: option.value })),
       selected: spec.selected,
       cancelText: this.text(spec.cancelText),

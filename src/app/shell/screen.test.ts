@@ -30,6 +30,14 @@ class ProbePage extends Screen<string> {
   protected override enter(): void {
     this.steps.push('enter');
   }
+
+  /** A step the member starts here that waits for `done`, then navigates on when still here. */
+  async step(done: Promise<void>): Promise<void> {
+    const overlay = this.coverWhileHere({ key: 'ui.loading' });
+    await done;
+    await overlay.dismiss();
+    this.steps.push(this.stillHere ? 'navigated on' : 'stayed put');
+  }
 }
 
 /** A screen that covers every load with the overlay, not only the first. */
@@ -274,6 +282,88 @@ describe('Screen life cycle', () => {
       await page.whenLoaded();
       expect(page.steps.filter((s) => s.startsWith('render'))).toEqual([
         'render new data (overlays open: 0)',
+      ]);
+      expect(overlays.openLoadings).toBe(0);
+    });
+  });
+
+  describe('leaving the screen under its overlay', () => {
+    const LEAVES = [
+      {
+        way: 'back to a screen below (it is taken out of the stack)',
+        leave: (p: ProbePage) => {
+          p.ngOnDestroy();
+        },
+      },
+      {
+        way: 'to another tab or forward (it stays in the stack)',
+        leave: (p: ProbePage) => {
+          p.ionViewWillLeave();
+        },
+      },
+    ];
+
+    it.each(LEAVES)('takes the first load’s overlay down at once when leaving $way', async ({ leave }) => {
+      let reply!: (data: string) => void;
+      const page = TestBed.runInInjectionContext(() => new ProbePage());
+      page.reply = new Promise((resolve) => (reply = resolve));
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      await new Promise((r) => setTimeout(r));
+      expect(overlays.openLoadings).toBe(1);
+      leave(page);
+      await new Promise((r) => setTimeout(r));
+      expect(overlays.openLoadings).toBe(0);
+      reply('late data');
+      await page.whenLoaded();
+      expect(overlays.openLoadings).toBe(0);
+    });
+
+    it('draws nothing once taken out of the stack, but keeps a late load’s data for a screen still in it', async () => {
+      const drawn: string[][] = [];
+      for (const { leave } of LEAVES) {
+        let reply!: (data: string) => void;
+        const page = TestBed.runInInjectionContext(() => new ProbePage());
+        page.reply = new Promise((resolve) => (reply = resolve));
+        page.ngOnInit();
+        page.ionViewWillEnter();
+        await new Promise((r) => setTimeout(r));
+        leave(page);
+        reply('late data');
+        await page.whenLoaded();
+        drawn.push(page.steps.filter((s) => s.startsWith('render')));
+      }
+      expect(drawn).toEqual([[], ['render late data (overlays open: 0)']]);
+    });
+
+    it.each(LEAVES)(
+      'ends a step’s overlay at once and its navigation when leaving $way',
+      async ({ leave }) => {
+        const page = open();
+        await page.whenLoaded();
+        let done!: () => void;
+        const step = page.step(new Promise<void>((resolve) => (done = resolve)));
+        await new Promise((r) => setTimeout(r));
+        expect(overlays.openLoadings).toBe(1);
+        leave(page);
+        await new Promise((r) => setTimeout(r));
+        expect(overlays.openLoadings).toBe(0);
+        done();
+        await step;
+        expect(page.steps.at(-1)).toBe('stayed put');
+      },
+    );
+
+    it('navigates on from a step that ends while the member is still here, and again after a return', async () => {
+      const page = open();
+      await page.whenLoaded();
+      await page.step(Promise.resolve());
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await page.step(Promise.resolve());
+      expect(page.steps.filter((s) => s === 'navigated on' || s === 'stayed put')).toEqual([
+        'navigated on',
+        'navigated on',
       ]);
       expect(overlays.openLoadings).toBe(0);
     });

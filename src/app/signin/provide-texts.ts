@@ -1,23 +1,24 @@
 import type { Provider } from '@angular/core';
 import {
+  TranslateLoader,
   provideMissingTranslationHandler,
-  provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
 import { KeyEchoMissingTranslationHandler } from './key-echo-missing-translation.handler';
-import { DEFAULT_LANGUAGE } from './language.service';
 import { ServerTranslationLoader } from './server-translation.loader';
 
 /**
- * The text service. "en-GB" is the default language and nothing switches the current language at
- * start-up: the default's catalogue is requested once, when the text service is first needed, in
- * whatever language the stored setting asks the server for. Sign-in and the language editor switch
- * languages through `TextLanguage`.
+ * The text service. Each language's texts are loaded under its own tag, and there is no fallback
+ * language: a catalogue the server sent in one language is never taken for another's, so a later switch
+ * to that other language asks for its own. The launch starts in the stored language, and sign-in and the
+ * language editor switch, through `TextLanguage`.
  */
 export function provideTexts(): Provider[] {
-  return provideTranslateService({
-    loader: provideTranslateLoader(ServerTranslationLoader),
-    missingTranslationHandler: provideMissingTranslationHandler(KeyEchoMissingTranslationHandler),
-    fallbackLang: DEFAULT_LANGUAGE,
-  });
+  return [
+    ServerTranslationLoader,
+    ...provideTranslateService({
+      loader: { provide: TranslateLoader, useExisting: ServerTranslationLoader },
+      missingTranslationHandler: provideMissingTranslationHandler(KeyEchoMissingTranslationHandler),
+    }),
+  ];
 }

@@ -21,8 +21,18 @@ export class ServerTranslationLoader extends TranslateLoader {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(AppSettings);
   private readonly url = inject(API_BASE_URL);
+  /** The languages whose catalogue came from the server in this run, not from the device's copy. */
+  private readonly fromServer = new Set<string>();
 
-  getTranslation(_lang: string): Observable<TranslationObject> {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return this.refresh(lang).pipe(
+      catchError(() => of(this.keptCatalogue() ?? {})),
+      tap(this.keep),
+    );
+  }
+
+  /** The server's catalogue for `lang`, kept on the device; fails, keeping nothing, when it cannot come. */
+  refresh(lang: string): Observable<TranslationObject> {
     const url = `${this.url}/translations`;
     return this.http.get(url, { observe: 'response' }).pipe(
       map(({ body: reply }) => {
@@ -30,22 +40,35 @@ export class ServerTranslationLoader extends TranslateLoader {
         if (!isCatalogue(reply)) throw new Error('The text catalogue is not an object');
         return reply;
       }),
-      catchError(() => of(this.storedCatalogue())),
       tap((catalogue) => {
-        // Only the fallback for the next launch without network; the texts in use are not at stake.
-        void this.settings.set('translations', JSON.stringify(catalogue));
+        this.fromServer.add(lang);
+        this.keep(catalogue);
       }),
     );
   }
 
-  private storedCatalogue(): TranslationObject {
+  /**
+   * Whether the texts loaded for `lang` in this run are the server's for that language. A language that
+   * got the device's copy (no network, a failing server) holds whatever language that copy is in.
+   */
+  hasServerCatalogue(lang: string): boolean {
+    return this.fromServer.has(lang);
+  }
+
+  /** The catalogue kept on the device, or nothing when none is kept or it cannot be read. */
+  keptCatalogue(): TranslationObject | undefined {
     const stored = this.settings.get('translations');
-    if (stored === null) return {};
+    if (stored === null) return undefined;
     try {
       const parsed: unknown = JSON.parse(stored);
-      return isCatalogue(parsed) ? parsed : {};
+      return isCatalogue(parsed) ? parsed : undefined;
     } catch {
-      return {};
+      return undefined;
     }
   }
+
+  /** Only the fallback for the next launch without network; the texts in use are not at stake. */
+  private readonly keep = (catalogue: TranslationObject): void => {
+    void this.settings.set('translations', JSON.stringify(catalogue));
+  };
 }

@@ -1,9 +1,9 @@
 import { TEXT_KEYS, TEXT_KEY_PARAMETERS } from './text-keys';
 
 describe('TEXT_KEYS', () => {
-  it('lists 112 distinct keys, each a namespace and a name in lower snake case', () => {
-    expect(TEXT_KEYS).toHaveLength(112);
-    expect(new Set(TEXT_KEYS).size).toBe(112);
+  it('lists 123 distinct keys, each a namespace and a name in lower snake case', () => {
+    expect(TEXT_KEYS).toHaveLength(123);
+    expect(new Set(TEXT_KEYS).size).toBe(123);
     for (const name of TEXT_KEYS) expect(name).toMatch(/^[a-z_]+\.[a-z_]+$/);
   });
 

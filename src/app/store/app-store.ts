@@ -4,6 +4,7 @@ import type { Storage } from '@ionic/storage';
 import type { InProgressTell, LanguageOption, UserProfile, Venue } from './records';
 import { StorageFullError, isQuotaExceeded } from './storage-full';
 import type * as TellsCode from './tell-records';
+import type { ParkedTells } from './tell-ownership';
 
 /** What each key of the asynchronous store holds. */
 export interface StoreValues {
@@ -11,6 +12,8 @@ export interface StoreValues {
   tells: InProgressTell[];
   user: UserProfile;
   languages: LanguageOption[];
+  /** The tells in progress of members not signed in now; see `TellOwnership`. */
+  parked: ParkedTells;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -40,6 +40,7 @@ type Op =
       score: number;
       photos: PhotoRef[];
     }
+  | { kind: 'removePhoto'; pair: Pair; file: string }
   | { kind: 'clearArea'; pair: Pair; area: number }
   | { kind: 'clearCategory'; pair: Pair; category: number }
   | { kind: 'discardTell'; pair: Pair }
@@ -79,6 +80,15 @@ const opArb: fc.Arbitrary<GeneratedOp> = fc.oneof(
     }),
   },
   { weight: 4, arbitrary: saveAnswerArb },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('removePhoto' as const),
+      pair: pairArb,
+      // Among the files the generated answers name.
+      file: fc.integer({ min: 1, max: 12 }).map((n) => `file:///photo-${String(n)}.jpg`),
+    }),
+  },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -211,6 +221,10 @@ function modelApply(world: World, op: Op, index: number, pruneSnapshot?: InProgr
       tell.answers = same < 0 ? [...moved, answer] : moved.map((a, i) => (i === same ? answer : a));
       return { ok: true, value: undefined };
     }
+    case 'removePhoto':
+      for (const answer of tell?.answers ?? [])
+        answer.images = answer.images.filter((p) => p.file !== op.file);
+      return { ok: true, value: undefined };
     case 'clearArea':
     case 'clearCategory': {
       if (!tell) return { ok: true, value: undefined };
@@ -378,6 +392,8 @@ describe('InProgressTells under concurrent operations', () => {
                   { outlet: op.outlet, score: op.score, comment: null },
                   op.photos,
                 );
+              case 'removePhoto':
+                return tells.removePhoto(op.pair[0], op.pair[1], op.file);
               case 'clearArea':
                 return tells.clearArea(op.pair[0], op.pair[1], op.area, deleteFiles);
               case 'clearCategory':

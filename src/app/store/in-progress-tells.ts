@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { AppStore, type ApplyToTells, type TellsChange } from './app-store';
 import { deepMerge } from './deep-merge';
-import type { AcceptedAnswer, Activity, Answer, InProgressTell, PhotoRef, Venue } from './records';
+import type {
+  AcceptedAnswer,
+  AcceptedOverall,
+  Activity,
+  Answer,
+  InProgressTell,
+  PhotoRef,
+  Venue,
+} from './records';
 import { readStoredTells } from './stored-records';
 
 export type { TellsChange } from './app-store';
@@ -180,6 +188,25 @@ export class InProgressTells {
     });
   }
 
+  /**
+   * Takes the photo with this file URI out of every answer of the tell, for a photo the member removed
+   * on a form whose other changes may never be saved: its file is about to go, and an answer naming it
+   * would then fail its upload. No tell, or no answer holding it: nothing is written.
+   */
+  removePhoto(venueId: number, activityId: number, file: string): Promise<void> {
+    return this.changeTell(venueId, activityId, (tells) => {
+      const tell = findIn(tells, venueId, activityId);
+      let write = false;
+      for (const answer of tell?.answers ?? []) {
+        const kept = answer.images.filter((photo) => photo.file !== file);
+        if (kept.length === answer.images.length) continue;
+        answer.images = kept;
+        write = true;
+      }
+      return { write, result: undefined, touched: tell ? [tell] : [] };
+    });
+  }
+
   /** Deletes the photo files of every answer for the area, in any department and category, then removes them. */
   clearArea(venueId: number, activityId: number, areaId: number, deleteFiles: DeleteFiles): Promise<void> {
     return this.removeAnswers(venueId, activityId, (answer) => answer.area === areaId, deleteFiles);
@@ -223,12 +250,18 @@ export class InProgressTells {
    * Notes that the server accepted the tell under `tellId`, before any of its answers is sent, so that a
    * later submission never sends the tell twice. Any answers noted for an earlier id are dropped.
    */
-  recordAcceptedTell(venueId: number, activityId: number, tellId: number): Promise<void> {
+  recordAcceptedTell(
+    venueId: number,
+    activityId: number,
+    tellId: number,
+    overall?: AcceptedOverall,
+  ): Promise<void> {
+    const held = overall && { score: overall.score, comment: overall.comment, photos: overall.photos };
     return this.changeTell(venueId, activityId, (tells) => {
       const tell = findIn(tells, venueId, activityId);
       if (!tell) throw new TellNotFoundError(venueId, activityId);
       if (tell.accepted?.tellId === tellId) return { write: false, result: undefined };
-      tell.accepted = { tellId, answers: [] };
+      tell.accepted = held ? { tellId, answers: [], overall: held } : { tellId, answers: [] };
       return { write: true, result: undefined, touched: [tell] };
     });
   }

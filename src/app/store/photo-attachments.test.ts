@@ -4,24 +4,29 @@ import { PhotoSource } from '../platform/photo-source';
 import { Overlays } from '../shell/overlays';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakeDeviceFiles, FakePhotoSource } from '../testing/fake-photos';
-import { aPhoto } from '../testing/record-builders';
+import { MemoryAppStore } from '../testing/memory-app-store';
+import { aPhoto, aTell, aTellFor, anAnswer } from '../testing/record-builders';
+import { AppStore } from './app-store';
 import { PhotoAttachments, WorkingPhotoLists } from './photo-attachments';
+import type { InProgressTell } from './records';
 
 function setUp() {
   TestBed.resetTestingModule();
   const overlays = new FakeOverlays();
   const files = new FakeDeviceFiles();
   const photos = new FakePhotoSource();
+  const store = new MemoryAppStore();
   photos.files = files;
   TestBed.configureTestingModule({
     providers: [
       PhotoAttachments,
+      { provide: AppStore, useValue: store },
       { provide: Overlays, useValue: overlays },
       { provide: DeviceFiles, useValue: files },
       { provide: PhotoSource, useValue: photos },
     ],
   });
-  return { overlays, files, photos, attachments: TestBed.inject(PhotoAttachments) };
+  return { overlays, files, photos, store, attachments: TestBed.inject(PhotoAttachments) };
 }
 
 const uris = (prefix: string, count: number) =>
@@ -246,6 +251,71 @@ describe('PhotoAttachments', () => {
       await attachments.presentImageRemoveAlert('file:///a.jpg');
       await overlays.lastAlert().tap('ui.confirm');
       expect(attachments.images()).toEqual([list[1], list[0]]);
+    });
+
+    describe('on a form whose list comes from stored answers', () => {
+      /** Tell 1/2 names b.jpg in two answers; tell 3/2 names it too and is not this form's. */
+      const storedTells = (): InProgressTell[] => [
+        aTell({
+          answers: [
+            anAnswer({ area: 10, images: [list[0]!, list[1]!] }),
+            anAnswer({ area: 11, department: 6, images: [list[1]!, list[2]!] }),
+          ],
+        }),
+        aTellFor(3, 2, { answers: [anAnswer({ images: [list[1]!] })] }),
+      ];
+
+      it.each([
+        {
+          case: 'its file is deleted',
+          arrange: (files: FakeDeviceFiles) => {
+            files.add('file:///b.jpg');
+          },
+        },
+        { case: 'its file was already gone', arrange: () => undefined },
+      ])('lets go of the photo in every answer of its tell at once when $case', async ({ arrange }) => {
+        const { overlays, files, store, attachments } = setUp();
+        arrange(files);
+        store.seed('tells', storedTells());
+        attachments.removeFromStoredAnswers(1, 2);
+        attachments.setImages(list);
+        await attachments.presentImageRemoveAlert('file:///b.jpg');
+        await overlays.lastAlert().tap('ui.confirm');
+
+        const [mine, other] = store.peek('tells') as InProgressTell[];
+        expect(mine?.answers?.map((answer) => answer.images)).toEqual([[list[0]], [list[2]]]);
+        expect(other?.answers?.[0]?.images).toEqual([list[1]]);
+        expect(files.existing.has('file:///b.jpg')).toBe(false);
+      });
+
+      it('keeps the file when the stored answers cannot let go of it, so they can still be sent', async () => {
+        const { overlays, files, store, attachments } = setUp();
+        files.add('file:///b.jpg');
+        store.seed('tells', storedTells());
+        store.failNext.set('tells', new Error('disk busy'));
+        attachments.removeFromStoredAnswers(1, 2);
+        attachments.setImages(list);
+        await attachments.presentImageRemoveAlert('file:///b.jpg');
+        await overlays.lastAlert().tap('ui.confirm');
+
+        expect(files.existing.has('file:///b.jpg')).toBe(true);
+        expect((store.peek('tells') as InProgressTell[])[0]?.answers?.[0]?.images).toEqual([
+          list[0],
+          list[1],
+        ]);
+        expect(overlays.toasts).toEqual([{ text: 'ui.failed_to_remove_image', color: 'danger' }]);
+      });
+
+      it('writes nothing for a list that is never stored', async () => {
+        const { overlays, files, store, attachments } = setUp();
+        files.add('file:///b.jpg');
+        store.seed('tells', storedTells());
+        attachments.setImages(list);
+        await attachments.presentImageRemoveAlert('file:///b.jpg');
+        await overlays.lastAlert().tap('ui.confirm');
+        expect(store.writes).toEqual([]);
+        expect(files.existing.has('file:///b.jpg')).toBe(false);
+      });
     });
 
     it('changes nothing when cancelled', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal, type OnDestroy, type Signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal, type OnDestroy, type Signal } from '@angular/core';
 import { MAX_PHOTOS_PER_REQUEST } from '../api/api-contract';
 import { DeviceFiles } from '../platform/device-files';
 import {
@@ -9,6 +9,7 @@ import {
   type PictureSource,
 } from '../platform/photo-source';
 import { Overlays, key, literal } from '../shell/overlays';
+import { InProgressTells } from './in-progress-tells';
 import type { PhotoRef } from './records';
 
 export const GALLERY_PICK_OPTIONS: GalleryPickOptions = {
@@ -62,8 +63,12 @@ export class PhotoAttachments implements OnDestroy {
   private readonly photoSource = inject(PhotoSource);
   private readonly files = inject(DeviceFiles);
   private readonly workingLists = inject(WorkingPhotoLists);
+  /** For `InProgressTells`, fetched only by a list that starts from stored answers. */
+  private readonly injector = inject(Injector);
   private readonly list = signal<PhotoRef[]>([]);
   private open = true;
+  /** The tell whose stored answers a removed photo leaves at once; none for a list that is never stored. */
+  private storedIn?: { venueId: number; activityId: number };
 
   /** The working list, newest last. */
   readonly images: Signal<PhotoRef[]> = this.list.asReadonly();
@@ -89,6 +94,14 @@ export class PhotoAttachments implements OnDestroy {
 
   setImages(images: readonly PhotoRef[]): void {
     this.list.set([...images]);
+  }
+
+  /**
+   * The list starts from answers of this tell: a photo removed here leaves them at once, whether or not
+   * the form is saved, since its file goes at once too.
+   */
+  removeFromStoredAnswers(venueId: number, activityId: number): void {
+    this.storedIn = { venueId, activityId };
   }
 
   /** Asks for gallery access without waiting: a later pick reports a refusal itself. */
@@ -169,6 +182,18 @@ export class PhotoAttachments implements OnDestroy {
     }
     // Out of the list before the file is touched: a photo whose file cannot be deleted is still not kept.
     this.list.set(images.filter((_, i) => i !== index));
+    try {
+      // The stored answers let go of it before its file goes: the other way round, a closed app would
+      // leave an answer naming a file that is gone.
+      if (this.storedIn) {
+        const { venueId, activityId } = this.storedIn;
+        await this.injector.get(InProgressTells).removePhoto(venueId, activityId, file);
+      }
+    } catch {
+      // Its file stays, so the stored answer that still names it can still be sent.
+      await this.overlays.toast(key('ui.failed_to_remove_image'), 'danger');
+      return;
+    }
     try {
       await this.files.remove(await this.files.resolve(file));
     } catch {

@@ -225,6 +225,27 @@ describe('PhotoFiles', () => {
     });
   });
 
+  describe('the photos of tells put aside for another member', () => {
+    it.each([
+      {
+        case: 'the sweep',
+        run: (photoFiles: PhotoFiles) =>
+          photoFiles.sweepUnreferencedPhotos(Date.now() + PHOTO_SWEEP_GRACE_MS),
+      },
+      { case: 'a sign-out', run: (photoFiles: PhotoFiles) => photoFiles.removeAllPhotoFiles() },
+    ])('stay through $case', async ({ run }) => {
+      const { files, store, photoFiles } = setUp([]);
+      store.seed('parked', {
+        owners: {
+          'alex@example.com': [aTell({ answers: [anAnswer({ images: [aPhoto('file:///alex')] })] })],
+        },
+      });
+      files.add('file:///alex', 'file:///orphan');
+      await run(photoFiles);
+      expect([...files.existing]).toEqual(['file:///alex']);
+    });
+  });
+
   describe('removeAllPhotoFiles', () => {
     it('deletes every file of the app, referenced or not, and never fails', async () => {
       const { files, photoFiles } = setUp([

@@ -4,6 +4,8 @@ import { InProgressTells } from './in-progress-tells';
 import { WorkingPhotoLists } from './photo-attachments';
 import type { InProgressTell, PhotoRef } from './records';
 import { readStoredTells } from './stored-records';
+import { parkedPhotos } from './tell-ownership';
+import { AppStore } from './app-store';
 
 /**
  * How old a photo file no one refers to must be before the sweep takes it. It spares a pick still on its
@@ -21,6 +23,7 @@ export class PhotoFiles {
   private readonly files = inject(DeviceFiles);
   private readonly tells = inject(InProgressTells);
   private readonly workingLists = inject(WorkingPhotoLists);
+  private readonly store = inject(AppStore);
 
   /**
    * Deletes the files of the photos, all started at once. Fails with the first failure; the deletions
@@ -86,18 +89,18 @@ export class PhotoFiles {
       const owned = await this.files.ownedFiles();
       const old = owned.filter((file) => now - file.created >= PHOTO_SWEEP_GRACE_MS);
       if (old.length === 0) return;
-      const orphans = await this.tells.change((stored) => {
-        const referenced = new Set<string>();
+      // The tells put aside for other members, read before and after the stored ones: a sign-in that moves
+      // tells between the two while this runs finds each of them in one of the three.
+      const parkedBefore = await parkedPhotos(this.store);
+      const referenced = await this.tells.change((stored) => {
         const photos = [
           ...stored.flatMap((tell) => (tell.answers ?? []).flatMap((answer) => answer.images)),
           ...this.workingLists.photos(),
         ];
-        for (const photo of photos) {
-          const key = this.files.ownedKey(photo.file);
-          if (key !== undefined) referenced.add(key);
-        }
-        return { write: false, result: old.filter((file) => !referenced.has(file.key)) };
+        return { write: false, result: this.ownedKeys(photos) };
       });
+      const parked = this.ownedKeys([...parkedBefore, ...(await parkedPhotos(this.store))]);
+      const orphans = old.filter((file) => !referenced.has(file.key) && !parked.has(file.key));
       await Promise.all(orphans.map((file) => this.files.remove({ uri: file.uri }).catch(() => undefined)));
     } catch {
       // An unreadable "tells" or a failed listing: better a file too many than a photo lost.
@@ -111,10 +114,21 @@ export class PhotoFiles {
    */
   async removeAllPhotoFiles(): Promise<void> {
     try {
-      const owned = await this.files.ownedFiles();
+      // Those of the tells other members left here when their sessions ended are theirs, and stay.
+      const parked = this.ownedKeys(await parkedPhotos(this.store));
+      const owned = (await this.files.ownedFiles()).filter((file) => !parked.has(file.key));
       await Promise.all(owned.map((file) => this.files.remove({ uri: file.uri }).catch(() => undefined)));
     } catch {
       // Nothing could be listed: the next sweep after a sign-in finds the files unreferenced.
     }
+  }
+
+  private ownedKeys(photos: readonly PhotoRef[]): Set<string> {
+    const keys = new Set<string>();
+    for (const photo of photos) {
+      const key = this.files.ownedKey(photo.file);
+      if (key !== undefined) keys.add(key);
+    }
+    return keys;
   }
 }

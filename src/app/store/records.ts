@@ -100,6 +100,17 @@ export interface AcceptedSubmission {
   tellId: number;
   /** The answers it accepted for that tell, one per area, department and category. */
   answers: AcceptedAnswer[];
+  /**
+   * The overall score, comment and number of overall photos that went with the tell: settled on the
+   * server, so a retry shows them and asks for none. Absent in records kept before it was noted.
+   */
+  overall?: AcceptedOverall;
+}
+
+export interface AcceptedOverall {
+  score: number | null;
+  comment: string | null;
+  photos: number;
 }
 
 export interface UserProfile {

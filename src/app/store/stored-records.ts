@@ -91,6 +91,21 @@ function acceptedProblem(accepted: unknown): string | undefined {
     const problem = acceptedAnswerProblem(answer);
     if (problem !== undefined) return `accepted answer ${index}: ${problem}`;
   }
+  return accepted['overall'] === undefined ? undefined : acceptedOverallProblem(accepted['overall']);
+}
+
+function acceptedOverallProblem(overall: unknown): string | undefined {
+  if (!isRecord(overall)) return 'accepted.overall is not a record';
+  const score = overall['score'];
+  if (score !== null && !(isWholeNumber(score) && score >= 0 && score <= 10)) {
+    return 'accepted.overall.score is neither a whole number from 0 to 10 nor null';
+  }
+  const comment = overall['comment'];
+  if (comment !== null && typeof comment !== 'string') {
+    return 'accepted.overall.comment is neither a text nor null';
+  }
+  const photos = overall['photos'];
+  if (!isWholeNumber(photos) || photos < 0) return 'accepted.overall.photos is not a count';
   return undefined;
 }
 

@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
+import { Subject } from 'rxjs';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { DevicePlatform } from '../platform/device-platform';
 import { NetworkStatus } from '../platform/network-status';
 import { AppVersion } from '../platform/app-version';
@@ -45,12 +47,39 @@ export class FakeDevicePlatform extends DevicePlatform {
 
 @Injectable()
 export class FakeNetworkStatus extends NetworkStatus {
-  connected = true;
+  private readonly status = signal(true);
+  readonly online = this.status.asReadonly();
   asked = 0;
+
+  /** What both the watched status and the next question answer. */
+  get connected(): boolean {
+    return this.status();
+  }
+
+  set connected(connected: boolean) {
+    this.status.set(connected);
+  }
 
   isConnected(): Promise<boolean> {
     this.asked += 1;
     return Promise.resolve(this.connected);
+  }
+}
+
+@Injectable()
+export class FakeAppLifecycle extends AppLifecycle {
+  private readonly resumes = new Subject<void>();
+  readonly resumed = this.resumes.asObservable();
+  left = 0;
+
+  /** The member comes back to the app. */
+  resume(): void {
+    this.resumes.next();
+  }
+
+  leaveApp(): Promise<void> {
+    this.left += 1;
+    return Promise.resolve();
   }
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { HttpError } from '../api/http-error';
-import type { WithUploads } from '../api/photo-uploads';
+import type { Upload, WithUploads } from '../api/photo-uploads';
 import type { SubmittedTellReply } from '../api/reply-validators';
 import type { OverallScore, TellToSubmit } from '../api/venue.service';
 import type { VenueService } from '../api/venue.service';
@@ -23,7 +23,7 @@ export function httpFailure(status: number, statusText: string, message: string,
 
 /**
  * The venue client without a server: it records what would have been sent and answers from what the test
- * set. Photo reads succeed with empty uploads unless a photo's file is in `unreadable`.
+ * set. Photo reads succeed with one empty JPEG upload per photo unless a photo's file is in `unreadable`.
  */
 @Injectable()
 export class FakeVenueService implements Omit<VenueService, 'url'> {
@@ -63,15 +63,19 @@ export class FakeVenueService implements Omit<VenueService, 'url'> {
   }
 
   prepareTell<T extends { images: readonly PhotoRef[] }>(overall: T): Promise<WithUploads<T>> {
-    return this.read(overall.images).then(() => ({ ...overall, uploads: [] }));
+    return this.read(overall.images).then(() => ({ ...overall, uploads: emptyUploads(overall.images) }));
   }
 
   prepareAnswer(answer: Answer): Promise<WithUploads<Answer>> {
-    return this.read(answer.images).then(() => ({ ...answer, uploads: [] }));
+    return this.read(answer.images).then(() => ({ ...answer, uploads: emptyUploads(answer.images) }));
   }
 
   private read(images: readonly PhotoRef[]): Promise<void> {
     const failing = images.find((photo) => this.unreadable.has(photo.file));
     return failing ? Promise.reject(this.unreadable.get(failing.file) as Error) : Promise.resolve();
   }
+}
+
+function emptyUploads(images: readonly PhotoRef[]): Upload[] {
+  return images.map(() => ({ data: new Blob([], { type: 'image/jpeg' }), type: 'image/jpeg' }));
 }

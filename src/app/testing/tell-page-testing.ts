@@ -5,12 +5,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { VenueService } from '../api/venue.service';
 import { DeviceFiles } from '../platform/device-files';
 import { NetworkStatus } from '../platform/network-status';
+import { PlainSettingsStorage } from '../platform/plain-settings-storage';
+import { SecretStorage } from '../platform/secret-storage';
 import { Overlays } from '../shell/overlays';
 import { AppStore } from '../store/app-store';
 import type { Venue } from '../store/records';
 import { FakeOverlays } from './fake-overlays';
 import { FakeDeviceFiles } from './fake-photos';
-import { FakeNetworkStatus } from './fake-platform';
+import { FakeNetworkStatus, MemoryPlainSettingsStorage, MemorySecretStorage } from './fake-platform';
 import { MemoryAppStore } from './memory-app-store';
 
 /** The catalogue request of the tell screens, answered by the test. */
@@ -51,6 +53,9 @@ export function tellPageWorld(params: Record<string, string>): TellPageWorld {
       { provide: Overlays, useValue: world.overlays },
       { provide: NetworkStatus, useValue: world.network },
       { provide: DeviceFiles, useValue: world.files },
+      // The settings in memory: a screen may read the member's language.
+      { provide: SecretStorage, useClass: MemorySecretStorage },
+      { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
       { provide: VenueService, useValue: world.venues },
       // The back button of a rendered screen asks for it; the tests never tap it.
       { provide: NavController, useValue: { back: () => undefined, setDirection: () => undefined } },

@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -50,6 +51,7 @@ export const EDITOR_IMPORTS = [
   IonContent,
   IonButtons,
   IonBackButton,
+  BackButtonLabel,
   IonItem,
   IonList,
   AppLogo,

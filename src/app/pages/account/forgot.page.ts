@@ -9,6 +9,7 @@ import {
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +39,7 @@ type PasswordForgotForm = FormGroup<{ email: FormControl<string> }>;
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonInput,
     IonButton,
     AppLogo,

@@ -66,6 +66,7 @@ describe('LoginPage', () => {
 
   /** The screen with the text service started, as at launch: its first catalogue is answered. */
   function open(email = 'ann@example.com', password = 'secret'): LoginPage {
+    TestBed.inject(TextLanguage).startInStoredLanguage();
     const page = TestBed.runInInjectionContext(() => new LoginPage());
     server.match(`${API}/translations`).forEach((request) => {
       request.flush({});
@@ -301,6 +302,7 @@ describe('LoginPage layout', () => {
         { provide: AppStore, useValue: new MemoryAppStore() },
       ],
     });
+    TestBed.inject(TextLanguage).startInStoredLanguage();
     const fixture = TestBed.createComponent(LoginPage);
     const server = TestBed.inject(HttpTestingController);
     server.expectOne(`${API}/translations`).flush(english);
@@ -325,7 +327,7 @@ describe('LoginPage layout', () => {
     expect(email?.getAttribute('autocomplete')).toBe('email');
     expect(password?.getAttribute('type')).toBe('password');
     expect(password?.getAttribute('autocomplete')).toBe('current-password');
-    expect(password?.querySelector('ion-input-password-toggle')).not.toBeNull();
+    expect(password?.querySelector('app-password-toggle')).not.toBeNull();
     expect((email as HTMLElement & { label?: string }).label).toBe('E-mail address');
     const switched = TestBed.inject(TextLanguage).switchTo('de-DE');
     server.expectOne(`${API}/translations`).flush({

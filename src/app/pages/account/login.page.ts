@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { PasswordToggle } from './password-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { clientMessageText, failureText } from '../../api/error-text';
@@ -20,6 +20,7 @@ import { Screen } from '../../shell/screen';
 import { AuthService } from '../../signin/auth.service';
 import { TextLanguage } from '../../signin/text-language';
 import { AppStore } from '../../store/app-store';
+import { TellOwnership } from '../../store/tell-ownership';
 
 /** A failure of one step of the sign-in, with the text its toast shows. */
 class SignInStepFailed extends Error {
@@ -54,7 +55,7 @@ async function step<T>(run: () => Promise<T>, rule: (failure: unknown) => Notice
     IonTitle,
     IonContent,
     IonInput,
-    IonInputPasswordToggle,
+    PasswordToggle,
     IonButton,
     AppLogo,
   ],
@@ -67,6 +68,7 @@ export class LoginPage extends Screen {
   private readonly auth = inject(AuthService);
   private readonly textLanguage = inject(TextLanguage);
   private readonly store = inject(AppStore);
+  private readonly ownership = inject(TellOwnership);
   private readonly venues = inject(VenueService);
   private readonly profile = inject(ProfileService);
   private readonly router = inject(Router);
@@ -105,6 +107,9 @@ export class LoginPage extends Screen {
     const { email, password } = this.loginForm.getRawValue();
     try {
       const reply = await step(() => this.login.login(email, password), failureText);
+      // The device's tells in progress become this member's (another member's are put aside) before the
+      // token is kept: until then no signed-in screen can show a tell, at this launch or the next.
+      await step(() => this.ownership.claimTellsFor(reply.user), failureText);
       const tokenKept = this.auth.setToken(reply.token);
       // Stores the language first, so that the catalogue request of the switch asks for it; the texts on
       // screen change whenever that catalogue arrives, and the sign-in goes on without it.

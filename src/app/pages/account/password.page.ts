@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { PasswordToggle } from './password-toggle';
 import type { UserProfile } from '../../store/records';
 import { key, type TextKey } from '../../shell/overlays';
 import { minLength, required } from './form-rules';
@@ -16,7 +16,7 @@ const passwordRules = [required, minLength(5)];
 @Component({
   selector: 'app-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...EDITOR_IMPORTS, IonInput, IonInputPasswordToggle],
+  imports: [...EDITOR_IMPORTS, IonInput, PasswordToggle],
   templateUrl: './password.page.html',
 })
 export class PasswordPage extends ProfileEditor<PasswordForm> {

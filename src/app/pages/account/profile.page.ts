@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { AppLogo } from '../../shell/app-logo';
 import { AppStore } from '../../store/app-store';
@@ -43,11 +42,11 @@ export function languageName(user: UserProfile, languages: readonly LanguageOpti
     IonItem,
     IonLabel,
     IonList,
-    IonNote,
     AppLogo,
     TranslatePipe,
   ],
   templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
 export class ProfilePage extends Screen<EditorData> {
   private readonly store = inject(AppStore);

@@ -235,6 +235,53 @@ describe('ActivityPage', () => {
     expect(world.overlays.toasts).toEqual(toasts);
   });
 
+  describe('a tell whose venue or activity is no longer offered', () => {
+    const copies = { venue, activity: venue.activities[0]! };
+    it.each([
+      { case: 'the venue left the catalogue', catalogue: [aVenue({ id: 3 })] },
+      {
+        case: 'the activity left the catalogue',
+        catalogue: [aVenue({ id: 1, activities: [anActivity({ id: 9 })] })],
+      },
+      {
+        case: 'the activity is disabled',
+        catalogue: [aVenue({ id: 1, activities: [anActivity({ id: 2, enabled: false })] })],
+      },
+      { case: 'nothing is stored of the catalogue', catalogue: undefined },
+    ])('is shown from its own copies when $case, says so, resumes and discards', async ({ catalogue }) => {
+      if (catalogue) world.store.seed('venues', catalogue);
+      else world.store.data.delete('venues');
+      const photo = aPhoto('file:///a.jpg');
+      world.files.add(photo.file);
+      world.store.seed('tells', [aTell({ ...copies, ...ARRIVAL, answers: [anAnswer({ images: [photo] })] })]);
+      world.network.connected = false;
+      const page = await openScreen(ActivityPage);
+      expect([page.venue()?.id, page.activity()?.id]).toEqual([1, 2]);
+      expect(page.offered()).toBe(false);
+      expect(page.inProgressTell()).toBeDefined();
+      expect(world.overlays.openLoadings).toBe(0);
+
+      await page.submitForm();
+      expect(world.navigations).toEqual(['/activity/2/categories/1']);
+
+      await page.presentConfirmNewTellAlert();
+      await world.overlays.lastAlert().tap('ui.continue');
+      expect(storedTells()).toEqual([]);
+      expect(world.files.removed).toEqual([photo.file]);
+      // Nothing new can be started there.
+      fill(page);
+      await page.submitForm();
+      expect(storedTells()).toEqual([]);
+    });
+
+    it('counts as offered once the server holds the tell, which then needs only its answers sent', async () => {
+      world.store.seed('venues', [aVenue({ id: 3 })]);
+      world.store.seed('tells', [aTell({ ...copies, ...ARRIVAL, accepted: { tellId: 41, answers: [] } })]);
+      const page = await openScreen(ActivityPage);
+      expect(page.offered()).toBe(true);
+    });
+  });
+
   it('shows only the header when the catalogue lacks the venue or the activity', async () => {
     world.store.seed('venues', [aVenue({ id: 1, activities: [anActivity({ id: 9 })] })]);
     const page = await openScreen(ActivityPage);

@@ -4,6 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validato
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,8 +21,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureText } from '../../api/error-text';
 import { VenueService } from '../../api/venue.service';
 import { NetworkStatus } from '../../platform/network-status';
+import { LanguageService } from '../../signin/language.service';
 import { AppLogo } from '../../shell/app-logo';
 import { shortDate, shortTime } from '../../shell/date-locale';
+import { firstDayOfWeek } from '../../shell/first-day-of-week';
 import { key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
 import { AppStore } from '../../store/app-store';
@@ -29,6 +32,7 @@ import { InProgressTells } from '../../store/in-progress-tells';
 import { PhotoFiles } from '../../store/photo-files';
 import type { Activity, InProgressTell, Venue } from '../../store/records';
 import { pathId } from './path-ids';
+import { canBeSent, tellActivity, tellVenue } from './tell-catalogue';
 import { PhotoRemoval } from './photo-removal';
 import { VenuePicture } from './venue-picture';
 
@@ -67,6 +71,7 @@ interface ArrivalView {
   venue: Venue | undefined;
   activity: Activity | undefined;
   tell: InProgressTell | undefined;
+  offered: boolean;
   now: Date;
 }
 
@@ -85,6 +90,7 @@ type Picker = 'date' | 'time';
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonButton,
     IonList,
     IonItem,
@@ -107,6 +113,7 @@ export class ActivityPage extends Screen<ArrivalView> {
   private readonly photoFiles = inject(PhotoFiles);
   private readonly venueService = inject(VenueService);
   private readonly network = inject(NetworkStatus);
+  private readonly language = inject(LanguageService);
 
   readonly arrivalForm = new FormGroup({
     encounterDate: new FormControl('', { nonNullable: true, validators: [required] }),
@@ -118,11 +125,17 @@ export class ActivityPage extends Screen<ArrivalView> {
   readonly venue = signal<Venue | undefined>(undefined);
   readonly activity = signal<Activity | undefined>(undefined);
   readonly inProgressTell = signal<InProgressTell | undefined>(undefined);
+  /** Whether the server still takes a tell for this venue and activity; the screen says so when not. */
+  readonly offered = signal(true);
   /** The latest date the date picker offers, year-month-day. */
   readonly date = signal('');
   /** Whether the anonymous instructions show; follows the form's `anonymous` field. */
   readonly anonymous = signal(false);
   protected readonly openPicker = signal<Picker | undefined>(undefined);
+  /** The first column of the date picker's month: the day the member's locale starts the week on. */
+  protected weekStart(): number {
+    return firstDayOfWeek(this.language.getLanguage());
+  }
   private readonly formState = signal({
     value: this.arrivalForm.getRawValue(),
     valid: this.arrivalForm.valid,
@@ -149,13 +162,16 @@ export class ActivityPage extends Screen<ArrivalView> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((candidate) => candidate.id === this.venueId);
-    const activity = venue?.activities.find((candidate) => candidate.id === this.activityId);
-    return { venue, activity, tell, now: new Date() };
+    // A tell whose venue or activity left the catalogue is shown from its own copies, to resume or discard.
+    const venue = tellVenue(catalogue, this.venueId, tell);
+    const activity = tellActivity(catalogue, this.venueId, this.activityId, tell);
+    const offered = canBeSent(catalogue, this.venueId, this.activityId, tell);
+    return { venue, activity, tell, offered, now: new Date() };
   }
 
-  protected override render({ venue, activity, tell, now }: ArrivalView): void {
+  protected override render({ venue, activity, tell, offered, now }: ArrivalView): void {
     this.date.set(latestDate(now));
+    this.offered.set(offered);
     this.activity.set(activity);
     this.venue.set(venue);
     this.inProgressTell.set(tell);
@@ -178,12 +194,14 @@ export class ActivityPage extends Screen<ArrivalView> {
     const venue = this.venue();
     const activity = this.activity();
     if (!venue || !activity || this.submitting) return;
+    // Only a stored tell is resumed for a venue or activity no longer offered; none is started there.
+    if (!this.offered() && !this.inProgressTell()) return;
     if (!this.arrivalForm.valid) {
       await this.overlays.toast(key('form.complete_all_required'), 'danger');
       return;
     }
     this.submitting = true;
-    const overlay = await this.overlays.loading(key('ui.loading'));
+    const overlay = this.coverWhileHere(key('ui.loading'));
     try {
       let existed: boolean;
       try {
@@ -213,7 +231,7 @@ export class ActivityPage extends Screen<ArrivalView> {
         // The tell is stored: the member goes on with the stored catalogue, as when offline, and is told
         // that it could not be refreshed.
         await overlay.dismiss();
-        void this.overlays.toast(failureText(error), 'danger');
+        if (this.stillHere) void this.overlays.toast(failureText(error), 'danger');
       }
       await this.openCategories();
     } finally {
@@ -256,7 +274,9 @@ export class ActivityPage extends Screen<ArrivalView> {
     if (failure) await this.overlays.toast(failureText(failure.error), 'danger');
   }
 
+  /** The category list, unless the member has left the screen while the tell was being started. */
   private async openCategories(): Promise<void> {
+    if (!this.stillHere) return;
     await this.router.navigate(['/activity', this.activityId, 'categories', this.venueId]);
   }
 }

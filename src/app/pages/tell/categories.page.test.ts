@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { aCategory, aTell, anAnswer, aVenue } from '../../testing/record-builders';
+import { aCategory, aTell, anActivity, anAnswer, aVenue } from '../../testing/record-builders';
 import { openScreen, returnTo, tellPageWorld, type TellPageWorld } from '../../testing/tell-page-testing';
 import { CategoriesPage } from './categories.page';
 
@@ -74,6 +74,27 @@ describe('CategoriesPage', () => {
     expect(world.navigations).toEqual([]);
     // The network is not asked before something is scored.
     expect(world.network.asked).toBe(answers.length === 0 ? 0 : 1);
+  });
+
+  it.each([
+    { case: 'the venue left the catalogue', catalogue: [aVenue({ id: 4 })] },
+    {
+      case: 'its activity was disabled',
+      catalogue: [{ ...venue, activities: [anActivity({ enabled: false })] }],
+    },
+  ])('a tell whose $case shows its categories and says it can no longer be sent', async ({ catalogue }) => {
+    world.store.seed('venues', catalogue);
+    world.store.seed('tells', [aTell({ venue, answers: [anAnswer({ category: 5 })] })]);
+    const page = await openScreen(CategoriesPage);
+    expect(page.categories()?.map((c) => c.id)).toEqual([5, 7, 8]);
+    expect(world.overlays.openLoadings).toBe(0);
+    await page.submitTell();
+    expect(world.overlays.lastAlert()).toMatchObject({
+      header: 'ui.error',
+      message: 'activity.venue_no_longer_offered',
+      buttons: ['ui.ok'],
+    });
+    expect(world.navigations).toEqual([]);
   });
 
   it('shows only the header when the catalogue lacks the venue, and an empty list without a tell', async () => {

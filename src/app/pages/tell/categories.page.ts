@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,11 +23,13 @@ import { AppStore } from '../../store/app-store';
 import { InProgressTells } from '../../store/in-progress-tells';
 import type { Category, Venue } from '../../store/records';
 import { pathId } from './path-ids';
+import { canBeSent, tellVenue } from './tell-catalogue';
 
 interface CategoriesView {
   venue: Venue | undefined;
   categories: Category[] | undefined;
   inProgressCategories: number[];
+  offered: boolean;
 }
 
 /** The activity's categories: the hub of a tell in progress. */
@@ -41,6 +44,7 @@ interface CategoriesView {
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonButton,
     IonList,
     IonItem,
@@ -63,6 +67,8 @@ export class CategoriesPage extends Screen<CategoriesView> {
   /** Unset until loaded, and when the catalogue lacks the venue: then only the header shows. */
   readonly categories = signal<Category[] | undefined>(undefined);
   readonly inProgressCategories = signal<number[]>([]);
+  /** Whether the server still takes the tell; a stranded one can be looked at but not sent. */
+  private offered = true;
 
   constructor() {
     super();
@@ -76,15 +82,17 @@ export class CategoriesPage extends Screen<CategoriesView> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((candidate) => candidate.id === this.venueId);
+    const venue = tellVenue(catalogue, this.venueId, tell);
     return {
       venue,
       categories: venue?.categories.filter((category) => category.activity_id === this.activityId),
       inProgressCategories: this.tells.inProgressCategories(tell),
+      offered: canBeSent(catalogue, this.venueId, this.activityId, tell),
     };
   }
 
-  protected override render({ venue, categories, inProgressCategories }: CategoriesView): void {
+  protected override render({ venue, categories, inProgressCategories, offered }: CategoriesView): void {
+    this.offered = offered;
     this.venue.set(venue);
     this.categories.set(categories);
     this.inProgressCategories.set(inProgressCategories);
@@ -112,6 +120,14 @@ export class CategoriesPage extends Screen<CategoriesView> {
   async submitTell(): Promise<void> {
     if (this.inProgressCategories().length === 0) {
       await this.presentAlert();
+      return;
+    }
+    if (!this.offered) {
+      await this.overlays.alert({
+        header: key('ui.error'),
+        message: key('activity.venue_no_longer_offered'),
+        buttons: [{ text: key('ui.ok') }],
+      });
       return;
     }
     if (await this.network.isConnected()) {

@@ -158,6 +158,42 @@ describe('CategoryPage', () => {
     expect(world.navigations).toEqual(['/activity/2/category/5/department/4/area/10/outlet/9/1']);
   });
 
+  it.each([
+    {
+      case: 'the server holds an answer of the category',
+      category: 5,
+      message: 'category.clear Rooms tell.clear_keeps_sent',
+    },
+    {
+      case: 'the server holds answers of other categories only',
+      category: 8,
+      message: 'category.clear Rooms',
+    },
+  ])('asks to clear and says whether what was sent stays on the server when $case', async (row) => {
+    world.store.seed('tells', [
+      aTell({
+        answers: [anAnswer()],
+        accepted: {
+          tellId: 41,
+          answers: [
+            {
+              area: 30,
+              department: 6,
+              category: row.category,
+              outlet: 7,
+              score: 8,
+              comment: null,
+              images: [],
+            },
+          ],
+        },
+      }),
+    ]);
+    const page = await openScreen(CategoryPage);
+    await page.presentClearAlert();
+    expect(world.overlays.lastAlert()).toMatchObject({ header: 'ui.warning', message: row.message });
+  });
+
   it('still clears the answers when a photo file cannot be deleted, and says so', async () => {
     world.files.add('file:///stuck.jpg');
     world.files.removalFailures.set('file:///stuck.jpg', new Error('Storage is busy'));
@@ -169,6 +205,15 @@ describe('CategoryPage', () => {
       { text: 'ui.clear_success Rooms', color: 'success' },
       { text: 'Storage is busy', color: 'danger' },
     ]);
+  });
+
+  it('shows a tell whose venue left the catalogue from the tell’s own copy', async () => {
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    world.store.seed('tells', [aTell({ venue, answers: [anAnswer({ area: 10, score: 6 })] })]);
+    const page = await openScreen(CategoryPage);
+    expect(page.category()?.name).toBe('Rooms');
+    expect(marksOf(page, 4, 10)?.score).toBe('6');
+    expect(world.overlays.openLoadings).toBe(0);
   });
 
   it.each([

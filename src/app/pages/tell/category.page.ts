@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, alertCircle, cameraOutline, chatbubbleOutline, removeCircle } from 'ionicons/icons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +25,7 @@ import { PhotoFiles } from '../../store/photo-files';
 import type { Answer, Area, Category, Department, InProgressTell, Venue } from '../../store/records';
 import { pathId } from './path-ids';
 import { PhotoRemoval } from './photo-removal';
+import { tellVenue } from './tell-catalogue';
 
 interface CategoryView {
   venue: Venue | undefined;
@@ -53,6 +55,7 @@ export interface AreaMarks {
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonButton,
     IonList,
     IonItem,
@@ -96,7 +99,7 @@ export class CategoryPage extends Screen<CategoryView> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((candidate) => candidate.id === this.venueId);
+    const venue = tellVenue(catalogue, this.venueId, tell);
     const category = venue?.categories.find((candidate) => candidate.id === this.categoryId);
     const departments =
       category && venue?.departments.filter((department) => department.category_id === this.categoryId);
@@ -181,9 +184,12 @@ export class CategoryPage extends Screen<CategoryView> {
   async presentClearAlert(): Promise<void> {
     const category = this.category();
     if (!category) return;
+    const clear = `${this.overlays.text(key('category.clear'))} ${category.name}`;
+    // A clear here cannot reach what the server already accepted for the category; the member learns it first.
+    const sent = this.tell?.accepted?.answers.some((answer) => answer.category === category.id) === true;
     await this.overlays.alert({
       header: key('ui.warning'),
-      message: literal(`${this.overlays.text(key('category.clear'))} ${category.name}`),
+      message: literal(sent ? `${clear} ${this.overlays.text(key('tell.clear_keeps_sent'))}` : clear),
       buttons: [
         { text: key('ui.cancel'), role: 'cancel' },
         { text: key('ui.confirm'), handler: () => this.clearCategory(category) },

@@ -251,19 +251,36 @@ describe('OutletPage', () => {
     });
   });
 
-  describe('leaving by the header’s back control', () => {
-    it.each([
-      { case: 'an untouched form', change: (_page: OutletPage) => undefined },
-      {
-        case: 'only photos added',
-        change: (page: OutletPage) => {
-          page.attachments.setImages([aPhoto('file:///new.jpg')]);
-        },
-      },
-    ])('leaves at once with $case, saving nothing', async ({ change }) => {
-      const world = setUp([anAnswer()]);
+  it('scores an area of a tell whose venue left the catalogue from the tell’s own copy', async () => {
+    const world = setUp([anAnswer({ score: 3 })]);
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    const page = await open();
+    expect([page.area()?.id, page.score()]).toEqual([10, 3]);
+    world.overlays.pickerAnswer = '5';
+    await page.presentPicker();
+    await page.submitForm();
+    expect(storedAnswers(world)).toEqual([anAnswer({ score: 5 })]);
+  });
+
+  describe('saving a tell that is gone', () => {
+    it('says in the member’s words that the tell is no longer in progress, stores nothing and stays', async () => {
+      const world = setUp(undefined);
       const page = await open();
-      change(page);
+      // Discarded or submitted in another window while this form was open.
+      world.store.seed('tells', []);
+      world.overlays.pickerAnswer = '6';
+      await page.presentPicker();
+      await page.submitForm();
+      expect(world.overlays.toasts).toEqual([{ text: 'tell.no_longer_in_progress', color: 'danger' }]);
+      expect(world.store.peek('tells')).toEqual([]);
+      expect(world.nav.calls).toEqual([]);
+    });
+  });
+
+  describe('leaving by the header’s back control', () => {
+    it('leaves at once with an untouched form, saving nothing', async () => {
+      const world = setUp([anAnswer({ images: [aPhoto('file:///p.jpg')] })]);
+      const page = await open();
       await page.backButtonOverride();
       expect(world.overlays.alerts).toEqual([]);
       expect(world.nav.calls).toEqual(back);
@@ -300,6 +317,144 @@ describe('OutletPage', () => {
     });
   });
 
+  describe('every way out of a changed form', () => {
+    const changes = [
+      {
+        case: 'the comment edited',
+        change: (page: OutletPage) => {
+          typeComment(page, 'New');
+        },
+      },
+      {
+        case: 'a photo added',
+        change: (page: OutletPage) => {
+          page.attachments.setImages([...images(page), aPhoto('file:///new.jpg')]);
+        },
+      },
+      {
+        case: 'a photo removed',
+        change: (page: OutletPage) => {
+          page.attachments.setImages([]);
+        },
+      },
+    ];
+    const ways = [
+      { way: 'the header’s back control', leave: (page: OutletPage) => page.backButtonOverride() },
+      { way: 'any other navigation away', leave: (page: OutletPage) => page.confirmLeave() },
+    ];
+
+    it.each(ways.flatMap((way) => changes.map((change) => ({ ...way, ...change }))))(
+      '$way asks save, discard or cancel after $case',
+      async ({ change, leave }) => {
+        const world = setUp([anAnswer({ images: [aPhoto('file:///p.jpg')] })]);
+        const page = await open();
+        change(page);
+        void leave(page);
+        await Promise.resolve();
+        expect(world.overlays.lastAlert()).toMatchObject({
+          message: 'outlets.save_or_discard',
+          buttons: ['ui.save', 'ui.discard', 'ui.cancel'],
+        });
+        expect(world.nav.calls).toEqual([]);
+      },
+    );
+
+    it('lets the navigation go on at once with an untouched form', async () => {
+      const world = setUp([anAnswer({ images: [aPhoto('file:///p.jpg')] })]);
+      const page = await open();
+      expect(await page.confirmLeave()).toBe(true);
+      expect(world.overlays.alerts).toEqual([]);
+    });
+
+    it.each([
+      {
+        button: 'ui.save',
+        leaves: true,
+        stored: [
+          anAnswer({ score: 7, comment: 'New', images: [aPhoto('file:///p.jpg'), aPhoto('file:///n.jpg')] }),
+        ],
+      },
+      {
+        button: 'ui.discard',
+        leaves: true,
+        stored: [anAnswer({ score: 7, comment: 'Old', images: [aPhoto('file:///p.jpg')] })],
+      },
+      {
+        button: 'ui.cancel',
+        leaves: false,
+        stored: [anAnswer({ score: 7, comment: 'Old', images: [aPhoto('file:///p.jpg')] })],
+      },
+    ])(
+      '$button answers the navigation with $leaves and stores what it says',
+      async ({ button, leaves, stored }) => {
+        const world = setUp([anAnswer({ score: 7, comment: 'Old', images: [aPhoto('file:///p.jpg')] })]);
+        const page = await open();
+        typeComment(page, 'New');
+        page.attachments.setImages([...images(page), aPhoto('file:///n.jpg')]);
+        const answer = page.confirmLeave();
+        await Promise.resolve();
+        await world.overlays.lastAlert().tap(button);
+        expect(await answer).toBe(leaves);
+        expect(storedAnswers(world)).toEqual(stored);
+        // The navigation that asked goes on by itself; the screen starts none of its own.
+        expect(world.nav.calls).toEqual([]);
+        // Left, the screen asks no more; kept, the next way out asks again.
+        const again = page.confirmLeave();
+        await Promise.resolve();
+        expect(world.overlays.alerts).toHaveLength(leaves ? 1 : 2);
+        if (leaves) expect(again).toBe(true);
+      },
+    );
+
+    it('keeps the member on the form when the question’s save finds it incomplete', async () => {
+      const world = setUp(undefined);
+      const page = await open();
+      typeComment(page, 'Nice');
+      const answer = page.confirmLeave();
+      await Promise.resolve();
+      await world.overlays.lastAlert().tap('ui.save');
+      expect(await answer).toBe(false);
+      expect(world.overlays.toasts).toEqual([{ text: 'form.complete_all_required', color: 'danger' }]);
+      expect(storedAnswers(world)).toBeUndefined();
+    });
+
+    it('asks once when a second way out comes while the question is open, and answers both', async () => {
+      const world = setUp([anAnswer()]);
+      const page = await open();
+      typeComment(page, 'New');
+      const first = page.confirmLeave();
+      const second = page.confirmLeave();
+      await Promise.resolve();
+      expect(world.overlays.alerts).toHaveLength(1);
+      await world.overlays.lastAlert().tap('ui.discard');
+      expect([await first, await second]).toEqual([true, true]);
+    });
+
+    it.each([
+      {
+        case: 'a save',
+        act: async (page: OutletPage) => {
+          await page.submitForm();
+        },
+      },
+      {
+        case: 'a reset',
+        act: async (page: OutletPage, world: World) => {
+          await page.presentConfirmAreaResetAlert();
+          await world.overlays.lastAlert().tap('ui.confirm');
+        },
+      },
+    ])('leaves unasked after $case', async ({ act }) => {
+      const world = setUp([anAnswer()]);
+      const page = await open();
+      typeComment(page, 'New');
+      await act(page, world);
+      const alertsBefore = world.overlays.alerts.length;
+      expect(await page.confirmLeave()).toBe(true);
+      expect(world.overlays.alerts).toHaveLength(alertsBefore);
+    });
+  });
+
   describe('reset', () => {
     const answers = () => [
       anAnswer({ area: 10, images: [aPhoto('file:///a.jpg')] }),
@@ -325,6 +480,23 @@ describe('OutletPage', () => {
       expect(images(page)).toEqual([]);
       expect(world.overlays.toasts).toEqual([{ text: 'ui.clear_success Area 10', color: 'success' }]);
       expect(world.nav.calls).toEqual(back);
+    });
+
+    it('says first that what the server already holds of the area stays there', async () => {
+      const world = setUp(answers());
+      const tells = world.store.peek('tells') as InProgressTell[];
+      tells[0]!.accepted = {
+        tellId: 41,
+        answers: [{ area: 10, department: 6, category: 8, outlet: 7, score: 8, comment: null, images: [] }],
+      };
+      world.store.seed('tells', tells);
+      const page = await open();
+      await page.presentConfirmAreaResetAlert();
+      expect(world.overlays.lastAlert()).toMatchObject({
+        header: 'ui.warning',
+        message: 'outlets.area_reset area=Area 10 tell.clear_keeps_sent',
+        buttons: ['ui.cancel', 'ui.confirm'],
+      });
     });
 
     it('still removes the answers when a photo file cannot be deleted', async () => {

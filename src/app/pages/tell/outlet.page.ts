@@ -24,12 +24,14 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { AppLogo } from '../../shell/app-logo';
 import { key, literal, type PickerOption } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
+import type { HoldsUnsavedWork } from '../../shell/unsaved-work.guard';
 import { AppStore } from '../../store/app-store';
 import { InProgressTells } from '../../store/in-progress-tells';
 import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
 import { PhotoGrid } from './photo-grid';
 import type { Area, Department, InProgressTell, Outlet, PhotoRef, Venue } from '../../store/records';
+import { tellVenue } from './tell-catalogue';
 
 /** The score options: none, then 10 down to 0. */
 export const OUTLET_PICKER_OPTIONS: readonly PickerOption[] = [
@@ -72,7 +74,7 @@ interface OutletData {
   providers: [PhotoAttachments],
   templateUrl: './outlet.page.html',
 })
-export class OutletPage extends Screen<OutletData> {
+export class OutletPage extends Screen<OutletData> implements HoldsUnsavedWork {
   /** The server's bound on a comment; the field stops there rather than the upload being refused. */
   protected readonly maxCommentLength = MAX_COMMENT_LENGTH;
   readonly attachments = inject(PhotoAttachments);
@@ -101,6 +103,13 @@ export class OutletPage extends Screen<OutletData> {
   readonly score = signal<number | null>(null);
   /** The tell as read at set-up; the outlet-change check reads it. */
   private tell: InProgressTell | undefined;
+  /** The photos the screen opened with: a photo added or removed is work the member would lose. */
+  private startImages: readonly PhotoRef[] = [];
+  /** Set once the member's work is saved, discarded or cleared: from then on the screen leaves unasked. */
+  private leaving = false;
+  /** The save-or-discard question while it is open: every way out that comes meanwhile waits for it. */
+  private question:
+    { presented: Promise<void>; hear: (listener: (leave: boolean) => void) => void } | undefined;
 
   readonly outletForm = new FormGroup({
     outlet: new FormControl<number | null>(null, (control) => Validators.required(control)),
@@ -118,6 +127,7 @@ export class OutletPage extends Screen<OutletData> {
   protected override setUp(): void {
     void this.device.setKeyboardAccessoryBarVisible(true).catch(() => undefined);
     this.attachments.requestGalleryPermission();
+    this.attachments.removeFromStoredAnswers(this.venueId, this.activityId);
   }
 
   protected override async load(): Promise<OutletData> {
@@ -130,7 +140,7 @@ export class OutletPage extends Screen<OutletData> {
 
   protected override render({ venues, tell }: OutletData): void {
     this.tell = tell;
-    const venue = venues?.find((v) => v.id === this.venueId);
+    const venue = tellVenue(venues, this.venueId, tell);
     const department = venue?.departments.find((d) => d.id === this.departmentId);
     const area = department?.areas.find((a) => a.id === this.areaId);
     const first = area?.outlets[0];
@@ -152,6 +162,7 @@ export class OutletPage extends Screen<OutletData> {
     this.area.set(area);
     this.outlet.set(area.outlets.find((o) => o.id === this.initialOutletId));
     if (stored) this.attachments.setImages(stored.images);
+    this.startImages = stored?.images ?? [];
   }
 
   /** The member picked an outlet in the select list. */
@@ -207,10 +218,17 @@ export class OutletPage extends Screen<OutletData> {
   }
 
   async submitForm(): Promise<void> {
+    if (!(await this.saveForm())) return;
+    this.leaving = true;
+    await this.goBack();
+  }
+
+  /** Stores the form as the area's answer; yields whether it was stored (an incomplete form is not). */
+  private async saveForm(): Promise<boolean> {
     const { outlet, score, comment } = this.outletForm.getRawValue();
     if (!this.outletForm.valid || outlet === null || score === null) {
       await this.overlays.toast(key('form.complete_all_required'), 'danger');
-      return;
+      return false;
     }
     const overlay = await this.overlays.loading(key('ui.loading'));
     try {
@@ -224,37 +242,106 @@ export class OutletPage extends Screen<OutletData> {
     } catch (failure: unknown) {
       await overlay.dismiss();
       await this.overlays.toast(failureText(failure), 'danger');
-      return;
+      return false;
     }
     await overlay.dismiss();
-    await this.goBack();
+    return true;
   }
 
-  /** The header's back control: asks first when the member changed the outlet, the score or the comment. */
+  /**
+   * Whether the member has work here that leaving would lose: the outlet, the score or the comment
+   * changed (even when changed back), or a photo added or removed.
+   */
+  private hasUnsavedWork(): boolean {
+    if (this.leaving) return false;
+    if (this.outletForm.dirty) return true;
+    const now = this.attachments.images();
+    return now.length !== this.startImages.length || now.some((p, i) => p.file !== this.startImages[i]?.file);
+  }
+
+  /** The header's back control. Goes back at once with nothing to lose; otherwise asks first. */
   async backButtonOverride(): Promise<void> {
-    if (!this.outletForm.dirty) {
+    if (!this.hasUnsavedWork()) {
       await this.goBack();
       return;
     }
-    await this.presentConfirmBackActionAlert();
+    await this.ask((leave) => {
+      if (leave) void this.goBack();
+    });
   }
 
-  async presentConfirmBackActionAlert(): Promise<void> {
+  /** Every other way out (the browser's back, the phone's back button) asks here, through the route's guard. */
+  confirmLeave(): boolean | Promise<boolean> {
+    if (!this.hasUnsavedWork()) return true;
+    return new Promise<boolean>((resolve) => {
+      void this.ask(resolve);
+    });
+  }
+
+  /**
+   * Asks save, discard or cancel, and completes once the question is up. One question at a time: a way
+   * out that comes while it is open hears the same answer.
+   */
+  private ask(listener: (leave: boolean) => void): Promise<void> {
+    if (this.question) {
+      this.question.hear(listener);
+      return this.question.presented;
+    }
+    const listeners = [listener];
+    const answer = (leave: boolean) => {
+      this.question = undefined;
+      for (const hear of listeners) hear(leave);
+    };
+    // A question that cannot be shown keeps the member on the screen, with the work still there.
+    const presented = this.presentConfirmBackActionAlert(answer).catch(() => {
+      answer(false);
+    });
+    this.question = { presented, hear: (next) => listeners.push(next) };
+    return presented;
+  }
+
+  /** Save, discard or cancel; `answer` hears whether the screen may then be left. */
+  async presentConfirmBackActionAlert(answer: (leave: boolean) => void = () => undefined): Promise<void> {
     await this.overlays.alert({
       message: key('outlets.save_or_discard'),
       buttons: [
-        { text: key('ui.save'), handler: () => this.submitForm() },
-        { text: key('ui.discard'), handler: () => this.goBack() },
-        { text: key('ui.cancel'), role: 'cancel' },
+        {
+          text: key('ui.save'),
+          handler: async () => {
+            const saved = await this.saveForm();
+            if (saved) this.leaving = true;
+            answer(saved);
+          },
+        },
+        {
+          text: key('ui.discard'),
+          handler: () => {
+            this.leaving = true;
+            answer(true);
+          },
+        },
+        // Also a tap outside the question and the phone's back button while it is open.
+        {
+          text: key('ui.cancel'),
+          role: 'cancel',
+          handler: () => {
+            answer(false);
+          },
+        },
       ],
     });
   }
 
   async presentConfirmAreaResetAlert(): Promise<void> {
     const name = this.area()?.name ?? '';
+    const reset = key('outlets.area_reset', { area: name });
+    // A clear here cannot reach what the server already accepted for the area; the member learns it first.
+    const sent = this.tell?.accepted?.answers.some((answer) => answer.area === this.areaId) === true;
     await this.overlays.alert({
       header: key('ui.warning'),
-      message: key('outlets.area_reset', { area: name }),
+      message: sent
+        ? literal(`${this.overlays.text(reset)} ${this.overlays.text(key('tell.clear_keeps_sent'))}`)
+        : reset,
       buttons: [
         { text: key('ui.cancel'), role: 'cancel' },
         { text: key('ui.confirm'), handler: () => this.resetArea(name) },
@@ -276,6 +363,8 @@ export class OutletPage extends Screen<OutletData> {
       return;
     }
     this.attachments.setImages([]);
+    // The member asked for the area to go; what the form held goes with it, unasked.
+    this.leaving = true;
     await this.overlays.toast(literal(`${this.overlays.text(key('ui.clear_success'))} ${name}`), 'success');
     await this.goBack();
   }

@@ -215,6 +215,31 @@ describe('SubmitPage', () => {
     });
   });
 
+  it('back while the tell is on its way ends the overlay at once; the tell still completes, moving no one', async () => {
+    const world = seeded(aTell({ activity: withoutNps, answers: three() }));
+    const page = await open();
+    let reply!: () => void;
+    const held = new Promise<void>((resolve) => (reply = resolve));
+    const send = world.venues.submitTell.bind(world.venues);
+    world.venues.submitTell = async (...sent) => {
+      await held;
+      return send(...sent);
+    };
+    const submitting = page.submitForm();
+    await vi.waitFor(() => {
+      expect(world.overlays.openLoadings).toBe(1);
+    });
+    page.ngOnDestroy();
+    await vi.waitFor(() => {
+      expect(world.overlays.openLoadings).toBe(0);
+    });
+    reply();
+    await submitting;
+    expect(storedTells(world)).toEqual([]);
+    expect(world.overlays.openLoadings).toBe(0);
+    expect(world.nav.calls).toEqual([]);
+  });
+
   describe('a submission cut short', () => {
     it('F1: a failed tell request shows the client’s message and leaves the tell as it was', async () => {
       const tell = aTell({ answers: three() });
@@ -335,6 +360,32 @@ describe('SubmitPage', () => {
       expect(world.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
     });
 
+    it('after F2, now and after a relaunch, shows the overall part the server holds and asks for none of it', async () => {
+      const world = seeded(aTell({ activity: withNps, answers: three() }));
+      world.venues.answerFailures.set(11, httpFailure(500, 'Internal Server Error', 'Http failure 500'));
+      const page = await open();
+      expect(page.held()).toBeUndefined();
+      await pickScore(world, page, '4');
+      page.submitTellForm.controls.comment.setValue('Noisy');
+      world.photos.answerPick(['file:///overall.jpg']);
+      await page.attachments.picker();
+      await page.submitForm();
+      await acceptedAreas(world, 2);
+      const held = { score: 4, comment: 'Noisy', photos: 1 };
+      expect(page.held()?.overall).toEqual(held);
+
+      const again = launch(world.store, world.files, world.venues);
+      const after = await open();
+      expect(after.held()?.overall).toEqual(held);
+      // Nothing is asked: no score is chosen, and submitting sends the missing answer alone.
+      expect(after.score()).toBeNull();
+      await after.submitForm();
+      expect(again.overlays.toasts).toEqual([]);
+      expect(world.venues.sentTells).toHaveLength(1);
+      expect(sentAreas(world)).toEqual([10, 12, 11]);
+      expect(again.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
+    });
+
     it("F2 in the server's words when it says why it refused an answer", async () => {
       const world = seeded(aTell({ answers: three() }));
       world.venues.answerFailures.set(
@@ -432,6 +483,17 @@ describe('SubmitPage', () => {
         expect(world.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
       },
     );
+  });
+
+  it('sends nothing for a tell whose venue left the catalogue, and says why in the member’s words', async () => {
+    const world = seeded(aTell({ answers: three() }));
+    world.store.seed('venues', [aVenue({ id: 3 })]);
+    const page = await open();
+    expect(page.venue()?.id).toBe(1);
+    await page.submitForm();
+    expect(world.overlays.toasts).toEqual([{ text: 'activity.venue_no_longer_offered', color: 'danger' }]);
+    expect(world.venues.sentTells).toEqual([]);
+    expect(world.overlays.openLoadings).toBe(0);
   });
 
   it('cancel goes back to the category list of the tell', async () => {

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +11,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,6 +35,7 @@ import { PhotoAttachments } from '../../store/photo-attachments';
 import { PhotoFiles } from '../../store/photo-files';
 import { PhotoGrid } from './photo-grid';
 import type { Activity, Answer, InProgressTell, Venue } from '../../store/records';
+import { canBeSent, tellActivity, tellVenue } from './tell-catalogue';
 
 /** The fixed texts of this screen's score picker, which are not looked up by key. */
 export const PICK_NONE = 'Please select..';
@@ -47,6 +51,7 @@ interface SubmitData {
   venue: Venue | undefined;
   activity: Activity | undefined;
   tell: InProgressTell | undefined;
+  offered: boolean;
 }
 
 /** An answer request the server refused or never answered (not a photo that could not be read). */
@@ -76,8 +81,11 @@ type TellOutcome = { id: number } | { failed: NoticeText };
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonList,
     IonItem,
+    IonLabel,
+    IonNote,
     IonInput,
     IonTextarea,
     IonIcon,
@@ -119,10 +127,18 @@ export class SubmitPage extends Screen<SubmitData> {
    * send. Without a tell the catalogue's activity decides.
    */
   readonly asksScore = computed(() => (this.inProgressTell()?.activity ?? this.activity())?.nps === true);
+  /**
+   * What the server already holds of the tell's overall part, once it accepted the tell: settled there,
+   * so the screen shows it as it is and asks for none of it again. Undefined until then; `overall` is
+   * absent for a tell accepted before the app kept it.
+   */
+  readonly held = computed(() => this.inProgressTell()?.accepted);
   /** The categories path, where cancel and the back button lead. */
   readonly categoriesPath = `/activity/${String(this.activityId)}/categories/${String(this.venueId)}`;
 
   private busy = false;
+  /** Whether the server still takes a tell for this venue and activity, from the catalogue last read. */
+  private offered = true;
   /** The answer requests of the last submission, settled: a new one waits for them. */
   private lastAnswers: Promise<unknown> = Promise.resolve();
 
@@ -141,15 +157,19 @@ export class SubmitPage extends Screen<SubmitData> {
       this.store.get('venues'),
       this.tells.findTell(this.venueId, this.activityId),
     ]);
-    const venue = catalogue?.find((v) => v.id === this.venueId);
-    const activity = venue?.activities.find((a) => a.id === this.activityId);
-    return { venue, activity, tell };
+    return {
+      venue: tellVenue(catalogue, this.venueId, tell),
+      activity: tellActivity(catalogue, this.venueId, this.activityId, tell),
+      tell,
+      offered: canBeSent(catalogue, this.venueId, this.activityId, tell),
+    };
   }
 
-  protected override render({ venue, activity, tell }: SubmitData): void {
+  protected override render({ venue, activity, tell, offered }: SubmitData): void {
+    this.offered = offered;
     this.inProgressTell.set(tell);
-    this.venue.set(venue ?? tell?.venue);
-    this.activity.set(activity ?? tell?.activity);
+    this.venue.set(venue);
+    this.activity.set(activity);
     const score = this.submitTellForm.controls.score;
     score.setValidators(this.asksScore() ? [(control) => Validators.required(control)] : []);
     score.updateValueAndValidity();
@@ -199,6 +219,11 @@ export class SubmitPage extends Screen<SubmitData> {
       await this.overlays.toast(key('tell.unable_to_find'), 'danger');
       return;
     }
+    // The server would refuse it; the member learns why in their own words, and nothing is sent.
+    if (!this.offered && !tell.accepted) {
+      await this.overlays.toast(key('activity.venue_no_longer_offered'), 'danger');
+      return;
+    }
     // Once the server holds the tell its overall score is settled, so it is neither asked nor sent again.
     if (!tell.accepted && this.asksScore() && !this.submitTellForm.valid) {
       await this.overlays.toast(key('form.complete_all_required'), 'danger');
@@ -212,7 +237,7 @@ export class SubmitPage extends Screen<SubmitData> {
     const scored = (tell.answers ?? []).filter((answer) => answer.score !== null);
     const toSend = this.tells.answersToSend(tell);
     const progress = new Progress(
-      await this.overlays.loading(key('tells.submitting_tell')),
+      this.coverWhileHere(key('tells.submitting_tell')),
       (text) => this.overlays.text(text),
       1 + scored.length,
       (tell.accepted ? 1 : 0) + scored.length - toSend.length,
@@ -251,7 +276,10 @@ export class SubmitPage extends Screen<SubmitData> {
     try {
       await Promise.all(sends);
     } catch (failure: unknown) {
-      return this.fail(progress, answerFailureText(failure));
+      await this.fail(progress, answerFailureText(failure));
+      // The server holds the tell now: the screen shows what it holds rather than a form to fill again.
+      this.inProgressTell.set(await this.tells.findTell(this.venueId, this.activityId).catch(() => tell));
+      return;
     }
 
     // Every answer is on the server: the tell is complete, whether or not each photo file can be deleted.
@@ -273,7 +301,8 @@ export class SubmitPage extends Screen<SubmitData> {
     }
     await progress.dismiss();
     if (cleanup) await this.overlays.toast(cleanupFailureText(cleanup.failure), 'danger');
-    await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
+    // A member who left while the tell was on its way is not taken from where they went.
+    if (this.stillHere) await this.nav.navigateRoot(`/tabs/tell/${String(id)}/submitted`);
   }
 
   /**
@@ -289,14 +318,23 @@ export class SubmitPage extends Screen<SubmitData> {
       return { failed: failureText(failure) };
     }
     let id: number;
+    let photos: number;
     try {
       const prepared = await this.venues.prepareTell(overall);
+      photos = prepared.uploads.length;
       id = (await this.venues.submitTell({ ...tell, submissionKey }, prepared)).data.id;
     } catch (failure: unknown) {
       return { failed: clientMessageText(failure) };
     }
+    // The score and comment go only when the tell's own copy of the activity asks for them, with true.
+    const asked: unknown = tell.activity.nps;
+    const sent = asked === true;
     try {
-      await this.tells.recordAcceptedTell(this.venueId, this.activityId, id);
+      await this.tells.recordAcceptedTell(this.venueId, this.activityId, id, {
+        score: sent ? (overall.score ?? null) : null,
+        comment: sent && overall.comment ? overall.comment : null,
+        photos,
+      });
     } catch (failure: unknown) {
       return { failed: failureText(failure) };
     }

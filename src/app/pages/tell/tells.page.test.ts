@@ -113,6 +113,18 @@ describe('TellsPage', () => {
     expect(nav.calls).toEqual(['forward /tell/501/completed']);
   });
 
+  it('lists a half-sent tell once, in progress and marked as partly sent, and not among the completed', async () => {
+    const halfSent = aTellFor(3, 4, { accepted: { tellId: 502, answers: [] } });
+    const { server } = setUp([aTell(), halfSent]);
+    server.reply = [aCompletedTell(), aCompletedTell({ id: 502 }), aCompletedTell({ id: 503 })];
+    const page = await show();
+    expect(page.tells()?.map((item) => page.isPartlySent(item))).toEqual([false, true]);
+
+    await page.segmentChanged('Completed');
+    expect(page.tells()?.map((item) => ('id' in item ? item.id : undefined))).toEqual([501, 503]);
+    expect(page.tells()?.some((item) => page.isPartlySent(item))).toBe(false);
+  });
+
   it('reloads the segment last selected each time the tab comes back', async () => {
     const { server } = setUp();
     const page = await show();

@@ -104,7 +104,7 @@ export class TellsPage extends Screen {
   }
 
   async loadInProgressTells(): Promise<void> {
-    const overlay = await this.overlays.loading(key('ui.loading'));
+    const overlay = this.coverWhileHere(key('ui.loading'));
     let tells: InProgressTell[];
     try {
       tells = await this.inProgress.allTells();
@@ -118,27 +118,39 @@ export class TellsPage extends Screen {
   }
 
   async loadCompletedTells(): Promise<void> {
-    const overlay = await this.overlays.loading(key('ui.loading'));
+    const overlay = this.coverWhileHere(key('ui.loading'));
     if (!(await this.network.isConnected().catch(() => false))) {
       await overlay.dismiss();
       await this.overlays.toast(key('network.offline'), 'danger');
       return;
     }
     let tells: CompletedTell[];
+    let partlySent: Set<number>;
     try {
-      tells = await this.tellService.getCompleted();
+      const [completed, inProgress] = await Promise.all([
+        this.tellService.getCompleted(),
+        this.inProgress.allTells().catch(() => []),
+      ]);
+      tells = completed;
+      partlySent = new Set(inProgress.flatMap((tell) => (tell.accepted ? [tell.accepted.tellId] : [])));
     } catch (failure: unknown) {
       await overlay.dismiss();
       await this.overlays.toast(clientMessageText(failure), 'danger');
       return;
     }
-    const items = tells.map(completedTellItem);
+    // A tell the server holds only part of is still in progress here, and is listed there, once.
+    const items = tells.filter((tell) => !partlySent.has(tell.id)).map(completedTellItem);
     await overlay.dismiss();
     this.tells.set(items);
   }
 
   isInProgress(item: TellsItem): boolean {
     return isInProgress(item);
+  }
+
+  /** A tell in progress that the server already accepted, waiting for the rest of its answers. */
+  isPartlySent(item: TellsItem): boolean {
+    return isInProgress(item) && item.accepted !== undefined;
   }
 
   /** The date shown at the right of a row: the calendar date the tell names, in the locale's "L". */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonLabel } from '../../shell/back-button-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,6 +42,7 @@ export function isEnabled(activity: Activity): boolean {
     IonContent,
     IonButtons,
     IonBackButton,
+    BackButtonLabel,
     IonButton,
     IonIcon,
     AppLogo,
