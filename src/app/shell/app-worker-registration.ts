@@ -15,23 +15,35 @@ export const APP_WORKER_LATEST_MS = 5000;
  * Registers the worker: at once where it already serves the page, else once the first screen has settled.
  */
 export function registerInTime(workers: ServiceWorkerContainer, script: string, injector: Injector): void {
-  const settled = injector.get(FirstScreen).settled();
+  prepareOverlaysInTime(injector);
   // A worker already in charge of the page has the app cached: registering again only checks it for an
   // update, which costs the first screen nothing, so it is done at once.
   if (workers.controller) {
     registerAppWorker(workers, script);
-    // The overlays' code, which no first screen shows, is then read from the device once the first screen
-    // has settled, so the member's first notice need not wait for it. On a launch the worker does not
-    // serve yet it is not: the worker's install fetches it anyway, and a second fetch from the page would
-    // only add to what competes with the first screen.
-    void settled.then(whenIdle).then(() => {
-      injector.get(Overlays).prepare();
-    });
     return;
   }
-  void settled.then(() => {
-    registerAppWorker(workers, script);
-  });
+  void injector
+    .get(FirstScreen)
+    .settled()
+    .then(() => {
+      registerAppWorker(workers, script);
+    });
+}
+
+/**
+ * The overlays' code, which no first screen shows, fetched once the first screen has settled, so that the
+ * member's first notice need not wait for it. Also where no worker holds the app yet (a first visit, a
+ * browser without workers): the page then holds only what it fetched, and a member who goes offline must
+ * still be told so.
+ */
+export function prepareOverlaysInTime(injector: Injector): void {
+  void injector
+    .get(FirstScreen)
+    .settled()
+    .then(whenIdle)
+    .then(() => {
+      injector.get(Overlays).prepare();
+    });
 }
 
 /**

@@ -32,11 +32,11 @@ export function provideAppWorker(script: string, enabled: boolean): EnvironmentP
       useFactory: () => {
         const injector = inject(Injector);
         return () => {
-          if (!workers) return;
           // The registration's own code is fetched beside the first screen's, not with the start-up bundle.
           import('./app-worker-registration')
             .then((registration) => {
-              registration.registerInTime(workers, script, injector);
+              if (workers) registration.registerInTime(workers, script, injector);
+              else registration.prepareOverlaysInTime(injector);
             })
             .catch((error: unknown) => {
               console.error('The offline worker could not be registered:', error);

@@ -7,7 +7,6 @@ import {
   inject,
 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 /** A text given by key, looked up in the current language when the notice is built. */
 export interface TextKey {
@@ -232,13 +231,10 @@ export const LOADING_COVER_DELAY_MS = new InjectionToken<number>('LOADING_COVER_
 });
 
 /**
- * The UI kit's overlays. Their components are most of the UI kit's weight, so the loading overlay's and the
- * dialogs' (alert, action sheet, wheel picker) controllers are fetched with their first use, not at
- * start-up, each in a chunk of its own: every screen's first load shows the loading overlay, and the
- * dialogs' code must not be fetched and run on the way to what that screen shows. The service worker holds
- * the chunks for offline use. The toast is the exception: it is how a failure reaches the member, the
- * offline message first of all, so its code comes with the app's own and never depends on a fetch that
- * could fail (offline on a first visit, before the worker holds the app).
+ * The UI kit's overlays. Their components are most of the UI kit's weight, so their controllers are
+ * fetched once the first screen has settled (`prepare`) or with their first use, not at start-up, each in a
+ * chunk of their own: every screen's first load shows the loading overlay, and the others' code must not be
+ * fetched and run on the way to what that screen shows. The service worker holds the chunks for offline use.
  */
 @Injectable()
 export class IonicOverlays extends Overlays {
@@ -247,6 +243,7 @@ export class IonicOverlays extends Overlays {
   protected override readonly coverDelayMs = inject(LOADING_COVER_DELAY_MS);
   /** The loading controller's chunk. */
   private readonly controllers = onDemand(() => import('./overlay-controllers'));
+  private readonly toasts = onDemand(() => import('@ionic/angular/toast-controller'));
   private readonly order = new OverlayOrder();
   /** The dialogs' chunk, and an injector that holds the modal controller (see `provideIonic`). */
   private readonly dialogs = onDemand(() =>
@@ -257,7 +254,7 @@ export class IonicOverlays extends Overlays {
   );
 
   override prepare(): void {
-    for (const chunk of [this.controllers, this.dialogs]) chunk().catch(() => undefined);
+    for (const chunk of [this.controllers, this.toasts, this.dialogs]) chunk().catch(() => undefined);
   }
 
   private async controller<T>(pick: (module: ControllerModule) => ProviderToken<T>): Promise<T> {
@@ -270,6 +267,11 @@ export class IonicOverlays extends Overlays {
   }
 
   async toast(text: NoticeText, color: ToastColor): Promise<void> {
+    // Out of reach only offline, before the page or the worker ever fetched it: the offline notice on every
+    // screen then tells the member what this toast would, and a notice must never become a crash.
+    const module = await this.toasts().catch(() => undefined);
+    if (!module) return;
+    const { ToastController } = module;
     const toast = await this.root
       .get(ToastController)
       .create({ message: this.text(text), duration: TOAST_DURATION_MS, color });
