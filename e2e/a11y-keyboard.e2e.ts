@@ -101,6 +101,8 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     const datePicker = page.getByTestId('encounter-date-picker');
     await expect(datePicker).toBeVisible();
+    // The kit marks the calendar once it has laid out its months; before that the arrows move nothing.
+    await expect(datePicker).toHaveClass(/datetime-ready/);
     await tabTo(page, '[data-testid="encounter-date-picker"] >>> .calendar-day');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
