@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openOverlay } from './fixtures/overlays';
 import {
@@ -11,11 +11,13 @@ import {
 } from './fixtures/photo-harness';
 import { makePictures } from './fixtures/pictures';
 import {
+  areaOf,
   demoAreas,
   launchApp,
   openInApp,
   outletPath,
   pickScore,
+  serverTell,
   signedInMember,
   startTell,
   storedTells,
@@ -27,27 +29,6 @@ import { putDevicePhoto, storeTells } from './fixtures/tell-store';
 test.use({ locale: 'en-GB' });
 
 const ANSWER_REQUESTS = '**/api/scores/tell/*/submit';
-
-interface ServerTell {
-  id: number;
-  score: number | null;
-  comment: string | null;
-  answers: { area_id: number; images: string[] }[];
-}
-
-async function serverTell(page: Page, token: string, id: number): Promise<ServerTell> {
-  const reply = await page.request.get(`/api/tells/${String(id)}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as ServerTell;
-}
-
-/** The area an answer request carries, read from its multipart body. */
-function areaOf(request: Request): number {
-  const body = request.postDataBuffer()?.toString('latin1') ?? '';
-  return Number(/name="area_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1]);
-}
 
 async function thankYouTellId(page: Page): Promise<number> {
   await expect(page.getByTestId('thank-you')).toHaveText('Thank you for your feedback!');
@@ -157,7 +138,7 @@ test.describe('a tell the server holds only part of', () => {
       await expect
         .poll(async () => (await storedTells(page))[0]?.answers?.[0]?.images.map((photo) => photo.file))
         .toEqual([kept]);
-      expect(await deviceFileIds(page)).not.toContain(idOf(removed!));
+      await expect.poll(() => deviceFileIds(page)).not.toContain(idOf(removed!));
 
       await page.reload();
       await expect(page).toHaveURL(/\/tabs\/venues$/);

@@ -1,15 +1,17 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, signInThroughApi, storeTokenAsEarlierLaunch, test } from './fixtures';
 import { KillableBrowser } from './fixtures/killable-browser';
 import { deviceFileIds, waitForServiceWorker } from './fixtures/photo-harness';
 import {
+  areaOf,
+  type DemoArea,
   demoAreas,
   openInApp,
   pickScore,
+  type ServerTell,
   startTell,
   storedTells as tellsInProgress,
   submitPath,
-  type DemoArea,
 } from './fixtures/tell-harness';
 import { putDevicePhoto, storedTells, storeTells } from './fixtures/tell-store';
 
@@ -17,18 +19,6 @@ import { putDevicePhoto, storedTells, storeTells } from './fixtures/tell-store';
 test.describe.configure({ mode: 'parallel', timeout: 90_000 });
 
 const ANSWER_REQUEST = /\/api\/scores\/tell\/\d+\/submit$/;
-
-/** The area an answer request carries, read from its multipart body. */
-function areaOf(request: Request): number {
-  const body = request.postDataBuffer()?.toString('latin1') ?? '';
-  return Number(/name="area_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1]);
-}
-
-interface ServerTell {
-  id: number;
-  score: number | null;
-  answers: { area_id: number; score: number; images: string[] }[];
-}
 
 /**
  * Where the pipeline is stopped: `hold` is called for each tell and answer request and decides what to

@@ -1,42 +1,22 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { deviceFileIds, pickFromGallery, tiles, waitForServiceWorker } from './fixtures/photo-harness';
 import { makePictures } from './fixtures/pictures';
 import {
+  areaOf,
+  type DemoArea,
   demoAreas,
   openInApp,
   outletPath,
   pickScore,
+  serverTell,
   signedInMember,
   startTell,
   storedTells,
   submitPath,
-  type DemoArea,
 } from './fixtures/tell-harness';
 
 test.use({ locale: 'en-GB' });
-
-interface ServerTell {
-  id: number;
-  score: number | null;
-  images: string[];
-  answers: { area_id: number; score: number; images: string[] }[];
-}
-
-async function serverTell(page: Page, token: string, id: number): Promise<ServerTell> {
-  const reply = await page.request.get(`/api/tells/${String(id)}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as ServerTell;
-}
-
-/** The area an answer request carries, read from its multipart body. */
-function areaOf(request: Request): number {
-  const body = request.postDataBuffer()?.toString('latin1') ?? '';
-  const match = /name="area_id"\r\n\r\n(\d+)\r\n/.exec(body);
-  return Number(match?.[1]);
-}
 
 const ANSWER_REQUESTS = '**/api/scores/tell/*/submit';
 
