@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { tabTo } from './fixtures/keyboard';
 import { openOverlay } from './fixtures/overlays';
@@ -36,22 +37,14 @@ test.describe('by keyboard alone', () => {
 
     // The select list: Enter opens its choices, an arrow moves to the next one, OK takes it.
     await tabTo(page, 'app-outlet-page [data-testid="outlet-select"]');
-    const choices = await openOverlay(page, 'ion-alert', () => page.keyboard.press('Enter'));
+    const choices = await openByEnter(page, 'ion-alert');
     await expect(choices.locator('[role="radio"][aria-checked="true"]')).toContainText('Lobby desk');
-    // The kit moves the focus into a dialog once its entrance has run; a key pressed before then is lost.
-    await expect
-      .poll(() =>
-        choices.evaluate(
-          (dialog) => dialog === document.activeElement || dialog.contains(document.activeElement),
-        ),
-      )
-      .toBe(true);
     await tabTo(page, 'ion-alert [role="radio"][aria-checked="true"]');
     await page.keyboard.press('ArrowDown');
     await expect(choices.locator('[role="radio"][aria-checked="true"]')).toContainText('Telephone');
     await tabTo(page, 'ion-alert button.alert-button:not(.alert-button-role-cancel)');
     // The department's other answers move with it, which the screen asks about first.
-    const notice = await openOverlay(page, 'ion-alert', () => page.keyboard.press('Enter'));
+    const notice = await openByEnter(page, 'ion-alert');
     await expect(choices).toBeHidden();
     await tabTo(page, 'ion-alert button.alert-button:not(.alert-button-role-cancel)');
     await page.keyboard.press('Enter');
@@ -62,7 +55,7 @@ test.describe('by keyboard alone', () => {
     const scoreInput = outlet.getByTestId('score-row').locator('input');
     await expect(scoreInput).toHaveValue('5');
     await tabTo(page, 'app-outlet-page [data-testid="score-row"]');
-    const wheel = await openOverlay(page, 'ion-modal', () => page.keyboard.press('Enter'));
+    const wheel = await openByEnter(page, 'ion-modal');
     await tabTo(page, 'ion-modal ion-picker-column');
     await page.keyboard.press('ArrowDown');
     await tabTo(page, 'ion-modal ion-button[strong]');
@@ -72,14 +65,14 @@ test.describe('by keyboard alone', () => {
 
     // The photo grid: each photo is a button that asks to remove it.
     await tabTo(page, 'app-outlet-page [data-testid="photo-tile"]');
-    const question = await openOverlay(page, 'ion-alert', () => page.keyboard.press('Enter'));
+    const question = await openByEnter(page, 'ion-alert');
     await tabTo(page, 'ion-alert button.alert-button:not(.alert-button-role-cancel)');
     await page.keyboard.press('Enter');
     await expect(question).toBeHidden();
     await expect(outlet.getByTestId('photo-tile')).toHaveCount(1);
     // And the add-photos row opens the source sheet, which Escape closes.
     await tabTo(page, 'app-outlet-page [data-testid="add-photos"]');
-    const sheet = await openOverlay(page, 'ion-action-sheet', () => page.keyboard.press('Enter'));
+    const sheet = await openByEnter(page, 'ion-action-sheet');
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
   });
@@ -98,13 +91,19 @@ test.describe('by keyboard alone', () => {
 
     // The calendar: Enter opens it, arrows move among the days, Enter picks one, OK takes it.
     await tabTo(page, 'app-activity-page [data-testid="encounter-date"]');
-    await page.keyboard.press('Enter');
+    await enterUntilPresented(page, 'ion-modal', () => page.keyboard.press('Enter'));
     const datePicker = page.getByTestId('encounter-date-picker');
     await expect(datePicker).toBeVisible();
     // The kit marks the calendar once it has laid out its months; before that the arrows move nothing.
     await expect(datePicker).toHaveClass(/datetime-ready/);
     await tabTo(page, '[data-testid="encounter-date-picker"] >>> .calendar-day');
+    const dayBefore = await page.evaluate(() => {
+      const now = new Date();
+      return String(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getDate());
+    });
     await page.keyboard.press('ArrowLeft');
+    // The kit moves the focus once it has drawn the calendar again: Enter before that picks today.
+    await expect.poll(() => focusedCalendarDay(page)).toBe(dayBefore);
     await page.keyboard.press('Enter');
     await tabTo(page, '[data-testid="encounter-date-picker"] >>> #confirm-button');
     await page.keyboard.press('Enter');
@@ -125,7 +124,7 @@ test.describe('by keyboard alone', () => {
 
     // The time wheel: Enter opens it, an arrow turns the hours, OK takes the time.
     await tabTo(page, 'app-activity-page [data-testid="arrival-time"]');
-    await page.keyboard.press('Enter');
+    await enterUntilPresented(page, 'ion-modal', () => page.keyboard.press('Enter'));
     const timePicker = page.getByTestId('arrival-time-picker');
     await expect(timePicker).toBeVisible();
     await tabTo(page, '[data-testid="arrival-time-picker"] >>> ion-picker-column');
@@ -139,3 +138,53 @@ test.describe('by keyboard alone', () => {
     await expect(arrival.getByTestId('start-tell')).not.toHaveAttribute('aria-disabled', 'true');
   });
 });
+
+/** The day of the calendar button that has the focus, through the kit's shadow roots. */
+function focusedCalendarDay(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    return focused?.getAttribute('data-day') ?? null;
+  });
+}
+
+const PRESENTED: Record<'ion-alert' | 'ion-action-sheet' | 'ion-modal', string> = {
+  'ion-alert': 'ionAlertDidPresent',
+  'ion-action-sheet': 'ionActionSheetDidPresent',
+  'ion-modal': 'ionModalDidPresent',
+};
+
+/**
+ * Runs `open` and completes once the dialog it opened has run its entrance: the kit then moves the focus
+ * into the dialog, taking it from wherever keys pressed before had moved it.
+ */
+async function enterUntilPresented(
+  page: Page,
+  tag: keyof typeof PRESENTED,
+  open: () => Promise<void>,
+): Promise<void> {
+  const presented = page.evaluate(
+    (event) =>
+      new Promise<void>((resolve) => {
+        document.addEventListener(
+          event,
+          () => {
+            resolve();
+          },
+          { once: true },
+        );
+      }),
+    PRESENTED[tag],
+  );
+  await open();
+  await presented;
+}
+
+/** Presses Enter on what has the focus and yields the dialog it opened, once its entrance has run. */
+async function openByEnter(page: Page, tag: keyof typeof PRESENTED): Promise<Locator> {
+  let dialog: Locator | undefined;
+  await enterUntilPresented(page, tag, async () => {
+    dialog = await openOverlay(page, tag, () => page.keyboard.press('Enter'));
+  });
+  return dialog!;
+}
