@@ -138,7 +138,12 @@ describe('DeviceFileStore reads', () => {
 
   it('reads on a new transaction once the one of an earlier turn takes no more requests, finished or not', async () => {
     const first = store.get('a');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The first read's transaction is made once the store has opened, then ends its task: only after that
+    // is it open but no longer active. A fixed wait could end in the same task as the opening.
+    await vi.waitFor(() => {
+      expect(database.transactions).toBe(1);
+    });
+    await new Promise((resolve) => setTimeout(resolve));
     // The first read's transaction is still open but no longer active: this read must not be lost on it.
     const second = store.get('b');
     expect([await first, await second]).toEqual([database.records.get('a'), database.records.get('b')]);
