@@ -14,7 +14,7 @@ import {
   checkTellsToStore,
   readStoredTells,
   tellsProblem,
-} from './stored-records';
+} from '../api/stored-record-schemas';
 
 /**
  * How the tells in progress are read and written, with the checks of what is read back: fetched when the
