@@ -94,8 +94,12 @@ test.describe('the tells in progress on the device', () => {
   }) => {
     await firstLaunch(page);
     const photo = { file: 'file:///photos/a.jpg', web: 'http://localhost/_capacitor_file_/photos/a.jpg' };
-    const sent = { ...tellOf(7, 2, [10, 11]), submissionKey: '0b6c2f1e-3c1a-4d8e-9a57-2f5a4c1d9e01' };
-    sent.answers[0]!.images = [photo];
+    const base = tellOf(7, 2, [10, 11]);
+    const sent = {
+      ...base,
+      answers: base.answers.map((answer, i) => ({ ...answer, images: i === 0 ? [photo] : [] })),
+      submissionKey: '0b6c2f1e-3c1a-4d8e-9a57-2f5a4c1d9e01',
+    };
     const held = {
       ...sent,
       accepted: {
