@@ -89,6 +89,45 @@ test.describe('the tells in progress on the device', () => {
     expect((await storeKeys(page)).sort()).toEqual(['tells-next', 'tells/5/2', 'tells/7/2']);
   });
 
+  test('tells stored as records, part accepted by the server, read as they were and change in place', async ({
+    page,
+  }) => {
+    await firstLaunch(page);
+    const photo = { file: 'file:///photos/a.jpg', web: 'http://localhost/_capacitor_file_/photos/a.jpg' };
+    const base = tellOf(7, 2, [10, 11]);
+    const sent = {
+      ...base,
+      answers: base.answers.map((answer, i) => ({ ...answer, images: i === 0 ? [photo] : [] })),
+      submissionKey: '0b6c2f1e-3c1a-4d8e-9a57-2f5a4c1d9e01',
+    };
+    const held = {
+      ...sent,
+      accepted: {
+        tellId: 41,
+        answers: [{ ...sent.answers[0]!, images: [photo.file] }],
+        overall: { score: 8, comment: 'Calm', photos: 0 },
+      },
+    };
+    const stored = [held, tellOf(3, 1, [20])];
+    await storeTells(page, stored);
+    await openStorePage(page);
+
+    expect(await page.evaluate(() => (window as BenchWindow).tellBench.tells.allTells())).toEqual(stored);
+    await page.evaluate(() =>
+      (window as BenchWindow).tellBench.tells.saveAnswer(
+        7,
+        2,
+        { category: 5, department: 4, area: 12 },
+        { outlet: 7, score: 3, comment: null },
+        [],
+      ),
+    );
+    const [changed, other] = await storedTells<typeof held>(page);
+    expect(changed).toMatchObject({ accepted: held.accepted, submissionKey: held.submissionKey });
+    expect(areasOf([changed!, other!])).toEqual([[10, 11, 12], [20]]);
+    expect((await storeKeys(page)).sort()).toEqual(['tells-next', 'tells/3/1', 'tells/7/2']);
+  });
+
   test('an unreadable list of an earlier version is left as it was, and a change fails with the reason', async ({
     page,
   }) => {

@@ -229,10 +229,11 @@ export function fieldNames(schema: { entries: Record<string, unknown> }): string
 // reply ("reply[0].activities[1].id is not a whole number").
 // ---------------------------------------------------------------------------------------------------
 
-const text = () => v.string('is not a text');
-const wholeNumber = () => v.pipe(v.number('is not a whole number'), v.integer('is not a whole number'));
-const trueOrFalse = () => v.boolean('is not true or false');
-const list = <T extends v.GenericSchema>(item: T) => v.array(item, 'is not a list');
+export const text = () => v.string('is not a text');
+export const wholeNumber = () =>
+  v.pipe(v.number('is not a whole number'), v.integer('is not a whole number'));
+export const trueOrFalse = () => v.boolean('is not true or false');
+export const list = <T extends v.GenericSchema>(item: T) => v.array(item, 'is not a list');
 
 const OBJECT_MESSAGE = 'is not an object';
 
@@ -242,7 +243,7 @@ function messageOf(schema: unknown): string {
 }
 
 /** A record of the reply; a field it lacks is described as the field's own check would describe it. */
-function record<T extends v.ObjectEntries>(entries: T) {
+export function record<T extends v.ObjectEntries>(entries: T) {
   return v.looseObject(entries, (issue) => {
     const last = issue.path?.at(-1);
     return last?.origin === 'key' ? messageOf(entries[last.key as keyof T]) : OBJECT_MESSAGE;
@@ -314,7 +315,7 @@ export const SUBMITTED_TELL_REPLY = record({ data: record({ id: wholeNumber() })
 export const ANSWER_REPLY = record({ data: record({ id: wholeNumber() }) });
 
 /** A reply record's own fields, without the room for others that a loose check leaves. */
-type Plain<T> = T extends readonly (infer U)[]
+export type Plain<T> = T extends readonly (infer U)[]
   ? Plain<U>[]
   : T extends object
     ? { [K in keyof T as string extends K ? never : K]: Plain<T[K]> }

@@ -67,6 +67,11 @@ const READS: Call[] = [
     path: 'tells/submit',
     send: () => TestBed.inject(VenueService).submitTell(tell, { score: 8, images: [], uploads: [] }),
   },
+  {
+    request: 'an answer without photos',
+    path: 'scores/tell/41/submit',
+    send: () => TestBed.inject(VenueService).submitAnswer(41, { ...answer, uploads: [] }),
+  },
 ];
 
 const UPLOADS: Call[] = [
@@ -76,7 +81,6 @@ const UPLOADS: Call[] = [
     send: () => TestBed.inject(VenueService).submitTell(tell, { score: 8, images: [], uploads: [photo()] }),
   },
   {
-    // Sent to the HTTP backend past the interceptors: the limits must hold for it all the same.
     request: 'an answer with photos',
     path: 'scores/tell/41/submit',
     send: () => TestBed.inject(VenueService).submitAnswer(41, { ...answer, uploads: [photo()] }),

@@ -1,4 +1,5 @@
 import {
+  HttpContextToken,
   HttpErrorResponse,
   type HttpEvent,
   type HttpHandlerFn,
@@ -30,8 +31,15 @@ export const READ_LIMIT_MS = 15_000;
  */
 export const UPLOAD_IDLE_LIMIT_MS = 30_000;
 
-/** A body that carries a file part is an upload; every other request is a read. */
+/**
+ * Whether a request is an upload, said by the client that built its body (the tell's and the answers'
+ * photo parts). Unsaid, a body that carries a file part is an upload; every other request is a read.
+ */
+export const UPLOAD = new HttpContextToken<boolean | undefined>(() => undefined);
+
 function isUpload(request: HttpRequest<unknown>): boolean {
+  const said = request.context.get(UPLOAD);
+  if (said !== undefined) return said;
   const body = request.body;
   if (!(body instanceof FormData)) return false;
   for (const value of body.values()) if (typeof value !== 'string') return true;

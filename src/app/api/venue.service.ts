@@ -1,15 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpBackend, HttpClient, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
-import { filter } from 'rxjs';
-import { apiHeaders } from '../signin/auth-header.interceptor';
-import { AuthService } from '../signin/auth.service';
-import { LanguageService } from '../signin/language.service';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { DeviceFiles } from '../platform/device-files';
 import type { Answer, InProgressTell, PhotoRef, Venue } from '../store/records';
 import { ANSWER_FIELDS, TELL_FIELDS, type RequestFields } from './api-contract';
 import { API_BASE_URL } from './api-base-url';
 import { callApi } from './call-api';
-import { withinRequestLimits } from './request-limits';
+import { UPLOAD } from './request-limits';
 import { encounterText } from './encounter-text';
 import { type FormField, multipartForm } from './multipart-form';
 import { type Upload, type WithUploads, appendPhotoParts, readUploads } from './photo-uploads';
@@ -53,13 +49,15 @@ function withPhotos(
   return form;
 }
 
+/** Whether the body carries photo parts, said here where it is built rather than found by walking it. */
+function uploadContext(body: FormData): HttpContext {
+  return new HttpContext().set(UPLOAD, body.has('images[]'));
+}
+
 @Injectable({ providedIn: 'root' })
 export class VenueService {
   private readonly http = inject(HttpClient);
   private readonly files = inject(DeviceFiles);
-  private readonly backend = inject(HttpBackend);
-  private readonly auth = inject(AuthService);
-  private readonly language = inject(LanguageService);
   readonly url = inject(API_BASE_URL);
 
   /** The venue catalogue with its activities, categories, departments, areas and outlets. */
@@ -89,19 +87,12 @@ export class VenueService {
     }
     const body = withPhotos(fields, overall.uploads, TELL_FIELDS);
     return callApi(
-      this.http.post(`${this.url}/tells/submit`, body, { observe: 'response' }),
+      this.http.post(`${this.url}/tells/submit`, body, { observe: 'response', context: uploadContext(body) }),
       readSubmittedTell,
     );
   }
 
-  /**
-   * Sends one scored answer of the tell `tellId`. Answers whose score was taken away are not for sending.
-   * The request goes to the HTTP backend itself with the API's headers: a submission sends dozens of
-   * them back to back, and the client's chain of interceptors and operators, with the change detection
-   * it asks for as each one settles, cost the page more per answer than the rest of its own work. The
-   * backend still reads the reply and words a failure as the client does, and the request keeps the
-   * limits every request has.
-   */
+  /** Sends one scored answer of the tell `tellId`. Answers whose score was taken away are not for sending. */
   async submitAnswer(tellId: number, answer: WithUploads<Answer>): Promise<void> {
     if (!isScore(answer.score)) throw new Error('Only an answer with a score from 0 to 10 can be sent');
     const fields: FormField[] = [
@@ -114,13 +105,11 @@ export class VenueService {
     ];
     if (hasText(answer.comment)) fields.push(['comment', answer.comment]);
     const body = withPhotos(fields, answer.uploads, ANSWER_FIELDS);
-    const request = new HttpRequest('POST', `${this.url}/scores/tell/${tellId}/submit`, body, {
-      headers: new HttpHeaders(apiHeaders(this.auth, this.language)),
-    });
     await callApi(
-      withinRequestLimits(request, (limited) => this.backend.handle(limited)).pipe(
-        filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse),
-      ),
+      this.http.post(`${this.url}/scores/tell/${tellId}/submit`, body, {
+        observe: 'response',
+        context: uploadContext(body),
+      }),
       readAnswerReply,
     );
   }

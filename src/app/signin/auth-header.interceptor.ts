@@ -16,11 +16,8 @@ export const AuthHeaderInterceptor: HttpInterceptorFn = (request, next) => {
   return next(request.clone({ setHeaders: apiHeaders(inject(AuthService), inject(LanguageService)) }));
 };
 
-/**
- * The headers every request to the API carries, as they stand now. Also for the requests a client hands
- * to the HTTP backend itself, past the interceptors (the answers' uploads, `VenueService.submitAnswer`).
- */
-export function apiHeaders(auth: AuthService, language: LanguageService): Record<string, string> {
+/** The headers every request to the API carries, as they stand now. */
+function apiHeaders(auth: AuthService, language: LanguageService): Record<string, string> {
   return {
     Authorization: `Bearer ${auth.getToken() ?? 'null'}`,
     'Accept-Language': language.getLanguage(),

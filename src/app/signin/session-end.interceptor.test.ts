@@ -7,7 +7,10 @@ import { API_BASE_URL } from '../api/api-base-url';
 import { PlainSettingsStorage } from '../platform/plain-settings-storage';
 import { SecretStorage } from '../platform/secret-storage';
 import { Overlays } from '../shell/overlays';
+import { VenueService } from '../api/venue.service';
+import { DeviceFiles } from '../platform/device-files';
 import { AppSettings } from '../store/app-settings';
+import { FakeDeviceFiles } from '../testing/fake-photos';
 import { MemoryPlainSettingsStorage, MemorySecretStorage } from '../testing/fake-platform';
 import { FakeNavController } from '../testing/fake-navigation';
 import { FakeOverlays } from '../testing/fake-overlays';
@@ -32,6 +35,7 @@ function setUp(token: string | null) {
       { provide: PlainSettingsStorage, useClass: MemoryPlainSettingsStorage },
       { provide: NavController, useValue: nav },
       { provide: Overlays, useValue: overlays },
+      { provide: DeviceFiles, useClass: FakeDeviceFiles },
     ],
   });
   const settings = TestBed.inject(AppSettings);
@@ -94,5 +98,18 @@ describe('SessionEndInterceptor', () => {
     await settle();
     expect(w.settings.get('token')).toBe('new');
     expect(w.nav.calls).toEqual([]);
+  });
+
+  it('ends the session on a 401 to an answer of a submission, which goes through the hooks as every request', async () => {
+    const w = setUp('abc');
+    const answer = { area: 9, department: 8, category: 5, outlet: 2, score: 7, comment: null, images: [] };
+    const reply = TestBed.inject(VenueService).submitAnswer(41, { ...answer, uploads: [] });
+    const request = w.server.expectOne(`${API}/scores/tell/41/submit`);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer abc');
+    request.flush({ message: 'Please sign in again.' }, { status: 401, statusText: 'Unauthorized' });
+    await expect(reply).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(w.settings.get('token')).toBeNull();
+    expect(w.nav.calls).toEqual(['root /login']);
   });
 });

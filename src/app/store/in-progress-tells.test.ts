@@ -4,7 +4,7 @@ import { aPhoto, aTell, aTellFor, aVenue, anActivity, anAnswer } from '../testin
 import { AppStore } from './app-store';
 import { InProgressTells, TellNotFoundError, type DeleteFiles } from './in-progress-tells';
 import type { Answer, InProgressTell, PhotoRef } from './records';
-import { InvalidTellError, UnreadableTellsError } from './stored-records';
+import { InvalidTellError, UnreadableTellsError } from '../api/stored-record-schemas';
 
 function setUp(seed?: unknown): { store: MemoryAppStore; tells: InProgressTells } {
   TestBed.resetTestingModule();

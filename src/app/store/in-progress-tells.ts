@@ -10,7 +10,7 @@ import type {
   PhotoRef,
   Venue,
 } from './records';
-import { readStoredTells } from './stored-records';
+import { readStoredTells } from '../api/stored-record-schemas';
 
 export type { TellsChange } from './app-store';
 

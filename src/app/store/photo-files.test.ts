@@ -12,7 +12,7 @@ import { Overlays } from '../shell/overlays';
 import { FakeOverlays } from '../testing/fake-overlays';
 import { FakePhotoSource } from '../testing/fake-photos';
 import type { InProgressTell } from './records';
-import { UnreadableTellsError } from './stored-records';
+import { UnreadableTellsError } from '../api/stored-record-schemas';
 
 function setUp(seed?: InProgressTell[]) {
   TestBed.resetTestingModule();

@@ -3,7 +3,7 @@ import { DeviceFiles, FileMissingError } from '../platform/device-files';
 import { InProgressTells } from './in-progress-tells';
 import { WorkingPhotoLists } from './photo-attachments';
 import type { InProgressTell, PhotoRef } from './records';
-import { readStoredTells } from './stored-records';
+import { readStoredTells } from '../api/stored-record-schemas';
 import { parkedPhotos } from './tell-ownership';
 import { AppStore } from './app-store';
 

@@ -1,3 +1,14 @@
+import type * as v from 'valibot';
+import type { Plain } from '../api/api-contract';
+import type {
+  ACCEPTED_ANSWER,
+  ACCEPTED_OVERALL,
+  ACCEPTED_SUBMISSION,
+  STORED_ANSWER,
+  STORED_PHOTO,
+  STORED_TELL,
+} from '../api/stored-record-schemas';
+
 /** Records kept on the device and exchanged with the server. Ids are whole numbers, compared exactly. */
 
 export interface Outlet {
@@ -45,73 +56,41 @@ export interface Venue {
   departments: Department[];
 }
 
-export interface PhotoRef {
-  /** The device file URI as the camera or gallery returned it; it identifies the photo. */
-  file: string;
-  /** A displayable URL made from `file`, whose bytes can be read with fetch. */
-  web: string;
-}
+/*
+ * The records a tell in progress is stored as, from their schemas (stored-record-schemas.ts), by which
+ * every read of the store is checked.
+ */
 
-export interface Answer {
-  area: number;
-  department: number;
-  category: number;
-  outlet: number;
-  /** Null when choosing another outlet for the department took the score away. */
-  score: number | null;
-  comment: string | null;
-  images: PhotoRef[];
-}
+/**
+ * A photo: `file` is the device file URI as the camera or gallery returned it, which identifies the photo;
+ * `web` a displayable URL made from it, whose bytes can be read with fetch.
+ */
+export type PhotoRef = Plain<v.InferOutput<typeof STORED_PHOTO>>;
 
-export interface InProgressTell {
-  venue: Venue;
-  activity: Activity;
-  /** ISO 8601 date-time texts as the pickers deliver them. */
-  encounterDate: string;
-  arrivalTime: string;
-  anonymous: boolean;
-  submission: boolean;
-  answers?: Answer[];
-  /**
-   * What the server already holds of this tell, so that a submission cut short and tried again sends only
-   * the rest. Absent until the server has accepted the tell, and in tells stored before it was kept.
-   */
-  accepted?: AcceptedSubmission;
-  /**
-   * The key the tell is sent under, made before its first try and kept until it leaves the device, so
-   * that the server takes a repeat whose reply was lost for the same tell. Absent until then.
-   */
-  submissionKey?: string;
-}
+/** A scored area; `score` is null when choosing another outlet for the department took the score away. */
+export type Answer = Plain<v.InferOutput<typeof STORED_ANSWER>>;
+
+/**
+ * A tell being written. `encounterDate` and `arrivalTime` are ISO 8601 date-time texts as the pickers
+ * deliver them. `accepted` is what the server already holds of it, so that a submission cut short and
+ * tried again sends only the rest: absent until the server has accepted the tell. `submissionKey` is the
+ * key the tell is sent under, made before its first try and kept until it leaves the device, so that the
+ * server takes a repeat whose reply was lost for the same tell.
+ */
+export type InProgressTell = Plain<v.InferOutput<typeof STORED_TELL>>;
 
 /** An answer as the server accepted it: what was sent, with the photos named by their file URIs. */
-export interface AcceptedAnswer {
-  area: number;
-  department: number;
-  category: number;
-  outlet: number;
-  score: number;
-  comment: string | null;
-  images: string[];
-}
+export type AcceptedAnswer = Plain<v.InferOutput<typeof ACCEPTED_ANSWER>>;
 
-export interface AcceptedSubmission {
-  /** The id the server gave the tell (`data.id` of its reply). */
-  tellId: number;
-  /** The answers it accepted for that tell, one per area, department and category. */
-  answers: AcceptedAnswer[];
-  /**
-   * The overall score, comment and number of overall photos that went with the tell: settled on the
-   * server, so a retry shows them and asks for none. Absent in records kept before it was noted.
-   */
-  overall?: AcceptedOverall;
-}
+/**
+ * What the server holds of a tell: the id it gave the tell (`data.id` of its reply), the answers it
+ * accepted for that id, one per area, department and category, and the overall score, comment and number
+ * of overall photos that went with the tell, settled there so a retry shows them and asks for none
+ * (`overall` is absent in records kept before it was noted).
+ */
+export type AcceptedSubmission = Plain<v.InferOutput<typeof ACCEPTED_SUBMISSION>>;
 
-export interface AcceptedOverall {
-  score: number | null;
-  comment: string | null;
-  photos: number;
-}
+export type AcceptedOverall = Plain<v.InferOutput<typeof ACCEPTED_OVERALL>>;
 
 export interface UserProfile {
   name: string;

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppStore } from './app-store';
 import { InProgressTells } from './in-progress-tells';
 import type { InProgressTell, PhotoRef, UserProfile } from './records';
-import { readStoredTells } from './stored-records';
+import { readStoredTells } from '../api/stored-record-schemas';
 
 /**
  * The tells in progress of members who are not signed in on this device now, by the e-mail address of

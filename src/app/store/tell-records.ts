@@ -14,7 +14,7 @@ import {
   checkTellsToStore,
   readStoredTells,
   tellsProblem,
-} from './stored-records';
+} from '../api/stored-record-schemas';
 
 /**
  * How the tells in progress are read and written, with the checks of what is read back: fetched when the
@@ -99,15 +99,6 @@ export function tellKey(venueId: number, activityId: number): string {
 
 const keyOf = (tell: InProgressTell) => tellKey(tell.venue.id, tell.activity.id);
 
-/**
- * Earlier versions kept a stamp of the tells list in a small database of its own, which each of their
- * windows checked before trusting its copy of the list. A window of such a version may still be open
- * while this one moves the list into records; a new stamp then makes it read the list again (and find
- * it gone) instead of writing its copy back over the records.
- */
-const LEGACY_STAMP_DATABASE = 'tellapp-stamps';
-const LEGACY_STAMP_STORE = 'stamps';
-
 function settled<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => {
@@ -188,7 +179,6 @@ export class TellRecords implements TellsBackend {
     lookForLegacy: boolean,
   ): Promise<{ result: T; wrote: boolean }> {
     const database = await this.tellsDatabase();
-    const legacyMet = { folded: false };
     const involved = new Set<string>();
     const written = new Map<string, { text: string; tell: InProgressTell }>();
     const deleted: string[] = [];
@@ -200,7 +190,6 @@ export class TellRecords implements TellsBackend {
       const stored: unknown = await legacy;
       if (stored !== undefined) {
         await foldLegacyList(store, stored);
-        legacyMet.folded = true;
         records = readRecords(store, scope);
       }
       const before = new Map<string, { order: number; tell: InProgressTell }>();
@@ -247,7 +236,6 @@ export class TellRecords implements TellsBackend {
     this.legacyGone = true;
     for (const [key, kept] of written) this.kept.set(key, kept);
     for (const key of deleted) this.kept.delete(key);
-    if (legacyMet.folded) await this.stampForLegacyWindows();
     return outcome;
   }
 
@@ -312,7 +300,6 @@ export class TellRecords implements TellsBackend {
       clearTells(store);
       return Promise.resolve();
     });
-    await this.stampForLegacyWindows();
   }
 
   /** A connection of its own to Ionic's storage database; the storage keeps its own. */
@@ -344,37 +331,6 @@ export class TellRecords implements TellsBackend {
         reject(opening.error ?? new Error('The store could not be opened'));
       };
     });
-  }
-
-  /** Never fails: a window of an earlier version that misses the stamp is one that no longer runs. */
-  private async stampForLegacyWindows(): Promise<void> {
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open(LEGACY_STAMP_DATABASE, 1);
-        opening.onupgradeneeded = () => {
-          opening.result.createObjectStore(LEGACY_STAMP_STORE);
-        };
-        opening.onerror = () => {
-          reject(opening.error ?? new Error('no stamps'));
-        };
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const write = database.transaction(LEGACY_STAMP_STORE, 'readwrite');
-          write
-            .objectStore(LEGACY_STAMP_STORE)
-            .put(`${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, 'tells');
-          write.oncomplete =
-            write.onabort =
-            write.onerror =
-              () => {
-                database.close();
-                resolve();
-              };
-        };
-      });
-    } catch {
-      // Nothing to tell: IndexedDB refused the stamps' database, so no earlier version can read it either.
-    }
   }
 }
 

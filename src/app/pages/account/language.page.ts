@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { readStoredLanguages, readStoredUser } from '../../api/stored-record-schemas';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -6,14 +7,7 @@ import { TextLanguage } from '../../signin/text-language';
 import type { LanguageOption, UserProfile } from '../../store/records';
 import { required } from './form-rules';
 import { EDITOR_IMPORTS } from './editor-actions';
-import {
-  type EditorData,
-  PROFILE_PATH,
-  ProfileEditor,
-  readStoredUser,
-  storedLanguages,
-  textOrEmpty,
-} from './profile-editor';
+import { type EditorData, PROFILE_PATH, ProfileEditor, textOrEmpty } from './profile-editor';
 
 type LanguageForm = FormGroup<{ language: FormControl<string> }>;
 
@@ -40,7 +34,7 @@ export class LanguagePage extends ProfileEditor<LanguageForm> {
 
   protected override async read(): Promise<EditorData> {
     const [user, languages] = await Promise.all([this.store.get('user'), this.store.get('languages')]);
-    return { user: readStoredUser(user), languages: storedLanguages(languages) };
+    return { user: readStoredUser(user), languages: readStoredLanguages(languages) };
   }
 
   protected override render(data: EditorData): void {

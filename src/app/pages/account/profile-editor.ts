@@ -1,4 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
+import { readStoredUser } from '../../api/stored-record-schemas';
 import type { FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ProfileService } from '../../api/profile.service';
@@ -34,18 +35,6 @@ export function storedUser(reply: UserProfile): UserProfile {
 /** A field that an older or damaged record may lack shows, and starts its control, empty. */
 export function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** A stored user that is not a record at all counts as none: the screen then shows only its header. */
-export function readStoredUser(value: unknown): UserProfile | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as UserProfile)
-    : undefined;
-}
-
-/** A stored list that is not a list counts as none, so a damaged store shows fewer options, not a crash. */
-export function storedLanguages(value: unknown): LanguageOption[] {
-  return Array.isArray(value) ? (value as LanguageOption[]) : [];
 }
 
 /**

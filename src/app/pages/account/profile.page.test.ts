@@ -70,6 +70,7 @@ describe('ProfilePage', () => {
     { case: 'a locale differing only in case', languages: [{ locale: 'de-de', name: 'Deutsch' }] },
     { case: 'no language list is stored', languages: undefined },
     { case: 'the stored list is no list', languages: { 'de-DE': 'Deutsch' } },
+    { case: 'the stored list holds something other than an option', languages: [null, { locale: 'de-DE' }] },
   ])('shows the locale itself when $case', async ({ languages }) => {
     store.seed('user', USER);
     if (languages !== undefined) store.seed('languages', languages);
@@ -90,6 +91,14 @@ describe('ProfilePage', () => {
     const { last_name: _, ...withoutLastName } = USER;
     store.seed('user', withoutLastName);
     expect(shown(await open()).fullName).toBe('Ann ');
+  });
+
+  it.each([
+    { case: 'without a first name', first_name: undefined },
+    { case: 'with a first name that is no text', first_name: 7 },
+  ])('shows the last name alone for a record $case', async ({ first_name }) => {
+    store.seed('user', { ...USER, first_name });
+    expect(shown(await open()).fullName).toBe(' Lee');
   });
 
   it('shows the changed record on its next entry, without a second overlay', async () => {

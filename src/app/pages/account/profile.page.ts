@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { readStoredLanguages, readStoredUser } from '../../api/stored-record-schemas';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +14,7 @@ import { AppLogo } from '../../shell/app-logo';
 import { AppStore } from '../../store/app-store';
 import type { LanguageOption, UserProfile } from '../../store/records';
 import { Screen } from '../../shell/screen';
-import { type EditorData, readStoredUser, storedLanguages, textOrEmpty } from './profile-editor';
+import { type EditorData, textOrEmpty } from './profile-editor';
 
 /** Shown for the password whatever it is: the device never knows it. */
 export const MASKED_PASSWORD = '**********';
@@ -65,7 +66,7 @@ export class ProfilePage extends Screen<EditorData> {
   /** Read on every return to the tab, so a change made in an editor shows at once. */
   protected override async load(): Promise<EditorData> {
     const [user, languages] = await Promise.all([this.store.get('user'), this.store.get('languages')]);
-    return { user: readStoredUser(user), languages: storedLanguages(languages) };
+    return { user: readStoredUser(user), languages: readStoredLanguages(languages) };
   }
 
   protected override render(data: EditorData): void {

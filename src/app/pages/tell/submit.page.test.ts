@@ -386,6 +386,31 @@ describe('SubmitPage', () => {
       expect(again.nav.calls).toEqual(['root /tabs/tell/501/submitted']);
     });
 
+    it('a submission from the screen opened anew waits for the answers still out, and sends each once', async () => {
+      const world = seeded(aTell({ activity: withoutNps, answers: three() }));
+      world.venues.answerFailures.set(10, httpFailure(500, 'Internal Server Error', 'Http failure 500'));
+      let reply!: () => void;
+      const held = new Promise<void>((resolve) => (reply = resolve));
+      const send = world.venues.submitAnswer.bind(world.venues);
+      world.venues.submitAnswer = async (tellId, answer) => {
+        if (answer.area === 12) await held;
+        return send(tellId, answer);
+      };
+      const first = await open();
+      await first.submitForm();
+      expect(world.overlays.toasts).toEqual([
+        { text: 'tells.failed_to_submit_all_answers', color: 'danger' },
+      ]);
+      // The member leaves and comes back while the answer for area 12 is still on its way.
+      first.ngOnDestroy();
+      const again = (await open()).submitForm();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      reply();
+      await again;
+      expect(sentAreas(world).sort()).toEqual([10, 11, 12]);
+      expect(storedTells(world)).toEqual([]);
+    });
+
     it("F2 in the server's words when it says why it refused an answer", async () => {
       const world = seeded(aTell({ answers: three() }));
       world.venues.answerFailures.set(

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ANSWERS_IN_FLIGHT, requestAndRecord } from '../../api/in-turns';
+import { ANSWERS_IN_FLIGHT, sendAndRecord } from '../../api/tell-submission';
 import { API_BASE_URL } from '../../api/api-base-url';
 import type { Upload } from '../../api/photo-uploads';
 import { VenueService } from '../../api/venue.service';
@@ -189,7 +189,7 @@ export class SubmitBenchPage {
     if (order === 'side-by-side') {
       const accepted = sendTell();
       await Promise.all(
-        requestAndRecord(toSend, ANSWERS_IN_FLIGHT, {
+        sendAndRecord(toSend, ANSWERS_IN_FLIGHT, {
           after: accepted,
           prepare: (answer) => timed('readMs', () => this.venues.prepareAnswer(answer)),
           send: async (prepared, answer) => {

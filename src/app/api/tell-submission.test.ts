@@ -1,4 +1,12 @@
-import { inBatches, inTurns, requestAndRecord } from './in-turns';
+import { TestBed } from '@angular/core/testing';
+import { DeviceFiles } from '../platform/device-files';
+import { AppStore } from '../store/app-store';
+import { FakeDeviceFiles } from '../testing/fake-photos';
+import { FakeVenueService, httpFailure } from '../testing/fake-venue-service';
+import { MemoryAppStore } from '../testing/memory-app-store';
+import { aTell, anAnswer } from '../testing/record-builders';
+import { TellSubmission, inBatches, sendAndRecord } from './tell-submission';
+import { VenueService } from './venue.service';
 
 /** A task whose every call waits until the test settles it. */
 function controlledTask() {
@@ -16,11 +24,19 @@ const tick = () =>
     setTimeout(resolve, 0);
   });
 
-describe('inTurns', () => {
+/** The steps of a plain run: nothing to prepare or record, each request the test's to settle. */
+const plainSteps = (task: (item: number) => Promise<string>) => ({
+  prepare: (item: number) => Promise.resolve(item),
+  send: (item: number) => task(item),
+  record: () => Promise.resolve(),
+});
+
+describe('sendAndRecord in turns', () => {
   it('keeps at most the limit running, starting each next one in order as one settles, failed or not', async () => {
     const { started, settle, task } = controlledTask();
-    const results = inTurns([1, 2, 3, 4, 5], 2, task);
+    const results = sendAndRecord([1, 2, 3, 4, 5], 2, plainSteps(task));
     for (const result of results) result.catch(() => undefined);
+    await tick();
     expect(started).toEqual([1, 2]);
     settle.get(2)?.reject(new Error('refused'));
     await tick();
@@ -41,26 +57,37 @@ describe('inTurns', () => {
     ]);
   });
 
-  it('starts everything at once below the limit, and nothing for no items', () => {
+  it('starts everything at once below the limit, and nothing for no items', async () => {
     const { started, task } = controlledTask();
-    void Promise.all(inTurns([1, 2, 3], 6, task));
+    void Promise.all(sendAndRecord([1, 2, 3], 6, plainSteps(task)));
+    await tick();
     expect(started).toEqual([1, 2, 3]);
-    expect(inTurns([], 6, task)).toEqual([]);
+    expect(sendAndRecord([], 6, plainSteps(task))).toEqual([]);
   });
 
-  it('counts a task that throws before its promise as a failure of its item only', async () => {
-    const results = inTurns([1, 2], 1, (item) => {
-      if (item === 1) throw new Error('at once');
-      return Promise.resolve(item);
-    });
+  it('counts a request that throws before its promise as a failure of its item only', async () => {
+    const results = sendAndRecord(
+      [1, 2],
+      1,
+      plainSteps((item) => {
+        if (item === 1) throw new Error('at once');
+        return Promise.resolve(String(item));
+      }),
+    );
     expect(await Promise.allSettled(results)).toEqual([
       { status: 'rejected', reason: new Error('at once') },
-      { status: 'fulfilled', value: 2 },
+      { status: 'fulfilled', value: '2' },
     ]);
   });
 
   it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %d', (limit) => {
-    expect(() => inTurns([1], limit, () => Promise.resolve(1))).toThrow(RangeError);
+    expect(() =>
+      sendAndRecord(
+        [1],
+        limit,
+        plainSteps(() => Promise.resolve('1')),
+      ),
+    ).toThrow(RangeError);
   });
 });
 
@@ -112,11 +139,11 @@ describe('inBatches', () => {
   });
 });
 
-describe('requestAndRecord', () => {
+describe('sendAndRecord', () => {
   it('records only what its request yielded, and starts the next request without waiting for the record', async () => {
     const requests = controlledTask();
     const records = controlledWrite<string>();
-    const results = requestAndRecord([1, 2, 3], 1, {
+    const results = sendAndRecord([1, 2, 3], 1, {
       prepare: (item) => Promise.resolve(item),
       send: (prepared) => requests.task(prepared),
       record: records.write,
@@ -145,7 +172,7 @@ describe('requestAndRecord', () => {
   it('prepares each item one turn ahead of its request, and a failed preparation fails that item only', async () => {
     const prepared: number[] = [];
     const requests = controlledTask();
-    const results = requestAndRecord([1, 2, 3, 4, 5], 2, {
+    const results = sendAndRecord([1, 2, 3, 4, 5], 2, {
       prepare: (item) => {
         prepared.push(item);
         return item === 3 ? Promise.reject(new Error('unreadable')) : Promise.resolve(item);
@@ -186,7 +213,7 @@ describe('requestAndRecord', () => {
       });
       const prepared: number[] = [];
       const requests = controlledTask();
-      const results = requestAndRecord([1, 2, 3, 4, 5], 2, {
+      const results = sendAndRecord([1, 2, 3, 4, 5], 2, {
         after,
         prepare: (item) => {
           prepared.push(item);
@@ -235,4 +262,42 @@ describe('requestAndRecord', () => {
       expect(prepared).toEqual([1, 3, 2, 4]);
     });
   });
+});
+
+describe('TellSubmission', () => {
+  function world(tellFailure?: Error) {
+    TestBed.resetTestingModule();
+    const store = new MemoryAppStore();
+    const tell = aTell({ answers: [anAnswer({ area: 10 }), anAnswer({ area: 11 })] });
+    store.seed('tells', [tell]);
+    const venues = new FakeVenueService();
+    venues.tellFailure = tellFailure;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppStore, useValue: store },
+        { provide: DeviceFiles, useClass: FakeDeviceFiles },
+        { provide: VenueService, useValue: venues },
+      ],
+    });
+    return { tell, submission: TestBed.inject(TellSubmission) };
+  }
+
+  it.each([
+    { case: 'sent', failure: undefined, seen: ['0 / 3', '1 / 3', '2 / 3', '3 / 3'] },
+    { case: 'refused', failure: httpFailure(500, 'Server Error', 'Down'), seen: ['0 / 3'] },
+  ])(
+    'shows each step in its progress while $case, and no progress once it ended',
+    async ({ failure, seen }) => {
+      const { tell, submission } = world(failure);
+      const shown: string[] = [];
+      const outcome = await submission.submit(tell, { images: [] }, (step) => {
+        const now = submission.progress();
+        expect(now).toEqual(step);
+        shown.push(`${String(now?.done)} / ${String(now?.total)}`);
+      });
+      expect(outcome.sent).toBe(failure === undefined);
+      expect(shown).toEqual(seen);
+      expect(submission.progress()).toBeUndefined();
+    },
+  );
 });
