@@ -1,0 +1,73 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { DATABASE_FILE } from '../app';
+import type { DemoVenue } from '../demo/demo-catalogue';
+import { insertVenues } from '../demo/seed';
+
+/** The shape of each venue of the large catalogue the scale tests and the bench share. */
+export const LARGE_VENUE_SHAPE = { activities: 3, categories: 10, departments: 20, areas: 50, outlets: 2 };
+
+const PICTURES = ['hotel.jpg', 'spa.jpg', 'gym.jpg', 'restaurant.jpg'];
+
+/** Spreads `count` children over `parents` as evenly as the numbers allow, first parents first. */
+function share(count: number, parents: number, parent: number): number {
+  return Math.floor(count / parents) + (parent < count % parents ? 1 : 0);
+}
+
+/**
+ * Venues named "Venue 0001" onward, each with the activities, categories, departments and areas of
+ * `LARGE_VENUE_SHAPE`; every third name carries an accent, so a search has something to fold.
+ */
+export function largeVenues(count: number, from = 1): DemoVenue[] {
+  const shape = LARGE_VENUE_SHAPE;
+  return Array.from({ length: count }, (_, i) => {
+    const n = from + i;
+    const label = String(n).padStart(4, '0');
+    let category = 0;
+    let department = 0;
+    return {
+      name: n % 3 === 0 ? `Café ${label}` : `Venue ${label}`,
+      picture: PICTURES[n % PICTURES.length] ?? 'hotel.jpg',
+      activities: Array.from({ length: shape.activities }, (_a, ai) => ({
+        name: `Activity ${String(ai + 1)}`,
+        icon: 'star-outline',
+        enabled: true,
+        nps: ai === 0,
+        categories: Array.from({ length: share(shape.categories, shape.activities, ai) }, () => {
+          const ci = category++;
+          return {
+            name: `Category ${String(ci + 1)}`,
+            description: `What category ${String(ci + 1)} covers.`,
+            departments: Array.from({ length: share(shape.departments, shape.categories, ci) }, () => {
+              const di = department++;
+              return {
+                name: `Department ${String(di + 1)}`,
+                areas: Array.from({ length: share(shape.areas, shape.departments, di) }, (_r, ri) => ({
+                  name: `Area ${String(di + 1)}.${String(ri + 1)}`,
+                  outlets: Array.from({ length: shape.outlets }, (_o, oi) => `Outlet ${String(oi + 1)}`),
+                })),
+              };
+            }),
+          };
+        }),
+      })),
+    };
+  });
+}
+
+/**
+ * Grows the catalogue of a stand-in's data folder to `total` venues. The server builds its catalogue on
+ * the first request for it, so this runs after the server has started and before anyone asks.
+ */
+export function seedLargeCatalogue(dataDir: string, total: number): void {
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.transaction(() => {
+      const stored = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get()?.n ?? 0;
+      insertVenues(db, largeVenues(Math.max(0, total - stored), stored + 1));
+    })();
+  } finally {
+    db.close();
+  }
+}
