@@ -24,6 +24,9 @@ import {
 } from './lighthouse.bench';
 import { measurePhotoScaling, type PhotoScalingFigures } from './photos.bench';
 import {
+  LARGE_SHAPE_TEXT,
+  measureLargeCatalogue,
+  type LargeCatalogueFigures,
   measureLimiterAttempts,
   measurePhotoUploads,
   measureVenueReads,
@@ -243,6 +246,25 @@ function serverRows(
   return rows;
 }
 
+function largeCatalogueRows(figures: LargeCatalogueFigures | Error): Row[] {
+  const figure = 'Stand-in server catalogue of 1,000 venues, GET languages at the same moment';
+  if (figures instanceof Error) return [{ figure, measured: `failed: ${figures.message}`, goal: '' }];
+  return [
+    {
+      figure: `${figure}: first reply after start (${LARGE_SHAPE_TEXT}; ${kB(figures.jsonBytes)} JSON, ${kB(figures.brotliBytes)} brotli)`,
+      measured: `${ms(figures.firstReplyMs)}; languages ${ms(figures.languagesBesideFirstMs)}`,
+      goal: 'languages <= 20 ms',
+      met: figures.languagesBesideFirstMs <= 20,
+    },
+    {
+      figure: `${figure}: once compressed (median of 7)`,
+      measured: `${ms(figures.warmReplyMs)}; languages ${ms(figures.languagesBesideWarmMs)}`,
+      goal: '<= 200 ms; languages <= 20 ms',
+      met: figures.warmReplyMs <= 200 && figures.languagesBesideWarmMs <= 20,
+    },
+  ];
+}
+
 function printTable(rows: Row[]): void {
   const header: Row = { figure: 'Figure', measured: 'Measured', goal: 'Goal' };
   const cells = (row: Row): string[] => [
@@ -307,6 +329,7 @@ async function main(): Promise<void> {
   const photos = await attempt('photos', measurePhotoScaling);
   const submission = await attempt('submission', measureSubmission);
   const venues = await attempt('server venues', measureVenueReads);
+  const largeCatalogue = await attempt('server large catalogue', () => measureLargeCatalogue());
   const uploads = await attempt('server uploads', measurePhotoUploads);
   const limiter = await attempt('server limiter', () => measureLimiterAttempts());
 
@@ -332,6 +355,7 @@ async function main(): Promise<void> {
     ...photoRows(photos),
     ...submissionRows(submission),
     ...serverRows(venues, uploads, limiter),
+    ...largeCatalogueRows(largeCatalogue),
   ]);
 }
 
