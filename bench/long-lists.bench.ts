@@ -3,6 +3,7 @@
  * - the venue list of 1,000 venues (against 20) on a warm start: when the first card is drawn, the
  *   longest task until then; then scrolled through to the end: the longest task and the frame rate while
  *   scrolling, and the renderer's JavaScript heap afterwards;
+ * - a tap on a venue with them stored: to its activity buttons, and the longest task meanwhile;
  * - the tells tab with 2,000 completed tells: from the tap on its segment to the first rows, and the
  *   longest task meanwhile.
  */
@@ -21,6 +22,9 @@ export interface VenueListFigures {
   scrollLongestTaskMs: number;
   scrollFps: number;
   heapAfterScrollMb: number;
+  /** From a tap on the first card to the venue's activity buttons, on a fresh warm start. */
+  tapToButtonsMs: number;
+  tapLongestTaskMs: number;
 }
 
 export interface TellsTabFigures {
@@ -108,8 +112,24 @@ export async function measureVenueList(venues: number): Promise<VenueListFigures
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      await page.close();
+      const tapPage = await slowedPage(context);
+      await tapPage.goto('/tabs/venues');
+      const card = tapPage.locator('app-venues-page ion-card').first();
+      await card.waitFor({ timeout: 120_000 });
+      const tapAt = await tapPage.evaluate<number>('performance.now()');
+      await card.click();
+      await tapPage
+        .locator('app-venue-page')
+        .getByTestId('activity-button')
+        .first()
+        .waitFor({ timeout: 60_000 });
+      const buttonsAt = await tapPage.evaluate<number>('performance.now()');
+      const tapLongestTaskMs = await tapPage.evaluate<number>(LONGEST_TASK_SINCE(tapAt));
       return {
         venues,
+        tapToButtonsMs: buttonsAt - tapAt,
+        tapLongestTaskMs,
         firstCardMs,
         longestTaskToCardMs,
         scrollLongestTaskMs: scrolled.longest,

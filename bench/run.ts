@@ -294,6 +294,12 @@ function longListRows(
         met: large.scrollFps >= 55 && large.scrollLongestTaskMs <= 50,
       },
     );
+    rows.push({
+      figure: 'Tap a venue with 1,000 venues stored, 4x: to its buttons (longest task)',
+      measured: `${ms(large.tapToButtonsMs)} (${ms(large.tapLongestTaskMs)})`,
+      goal: '<= 300 ms, no task over 100 ms',
+      met: large.tapToButtonsMs <= 300 && large.tapLongestTaskMs <= 100,
+    });
     if (!(small instanceof Error)) {
       rows.push({
         figure: 'Venue list: renderer JS heap after scrolling 1,000 venues vs 20',
