@@ -22,8 +22,17 @@ import {
   type LighthouseMedian,
   type LighthouseResults,
 } from './lighthouse.bench';
+import {
+  measureTellsTab,
+  measureVenueList,
+  type TellsTabFigures,
+  type VenueListFigures,
+} from './long-lists.bench';
 import { measurePhotoScaling, type PhotoScalingFigures } from './photos.bench';
 import {
+  LARGE_SHAPE_TEXT,
+  measureLargeCatalogue,
+  type LargeCatalogueFigures,
   measureLimiterAttempts,
   measurePhotoUploads,
   measureVenueReads,
@@ -243,6 +252,80 @@ function serverRows(
   return rows;
 }
 
+function largeCatalogueRows(figures: LargeCatalogueFigures | Error): Row[] {
+  const figure = 'Stand-in server catalogue of 1,000 venues, GET languages at the same moment';
+  if (figures instanceof Error) return [{ figure, measured: `failed: ${figures.message}`, goal: '' }];
+  return [
+    {
+      figure: `${figure}: first reply after start (${LARGE_SHAPE_TEXT}; ${kB(figures.jsonBytes)} JSON, ${kB(figures.brotliBytes)} brotli)`,
+      measured: `${ms(figures.firstReplyMs)}; languages ${ms(figures.languagesBesideFirstMs)}`,
+      goal: 'languages <= 20 ms',
+      met: figures.languagesBesideFirstMs <= 20,
+    },
+    {
+      figure: `${figure}: once compressed (median of 7)`,
+      measured: `${ms(figures.warmReplyMs)}; languages ${ms(figures.languagesBesideWarmMs)}`,
+      goal: '<= 200 ms; languages <= 20 ms',
+      met: figures.warmReplyMs <= 200 && figures.languagesBesideWarmMs <= 20,
+    },
+  ];
+}
+
+function longListRows(
+  large: VenueListFigures | Error,
+  small: VenueListFigures | Error,
+  tells: TellsTabFigures | Error,
+): Row[] {
+  const rows: Row[] = [];
+  if (large instanceof Error) {
+    rows.push({ figure: 'Venue list, 1,000 venues, 4x', measured: `failed: ${large.message}`, goal: '' });
+  } else {
+    rows.push(
+      {
+        figure: 'Venue list, 1,000 venues, warm start, 4x: first card (longest task until then)',
+        measured: `${ms(large.firstCardMs)} (${ms(large.longestTaskToCardMs)})`,
+        goal: '<= 1.0 s',
+        met: large.firstCardMs <= 1000,
+      },
+      {
+        figure: 'Venue list, 1,000 venues, 4x: scrolling through to the end',
+        measured: `${large.scrollFps.toFixed(0)} fps, longest task ${ms(large.scrollLongestTaskMs)}`,
+        goal: '>= 55 fps, no task over 50 ms',
+        met: large.scrollFps >= 55 && large.scrollLongestTaskMs <= 50,
+      },
+    );
+    rows.push({
+      figure: 'Tap a venue with 1,000 venues stored, 4x: to its buttons (longest task)',
+      measured: `${ms(large.tapToButtonsMs)} (${ms(large.tapLongestTaskMs)})`,
+      goal: '<= 300 ms, no task over 100 ms',
+      met: large.tapToButtonsMs <= 300 && large.tapLongestTaskMs <= 100,
+    });
+    if (!(small instanceof Error)) {
+      rows.push({
+        figure: 'Venue list: renderer JS heap after scrolling 1,000 venues vs 20',
+        measured: `${large.heapAfterScrollMb.toFixed(1)} MB vs ${small.heapAfterScrollMb.toFixed(1)} MB (20 venues: first card ${ms(small.firstCardMs)})`,
+        goal: '<= 2x',
+        met: large.heapAfterScrollMb <= 2 * small.heapAfterScrollMb,
+      });
+    }
+  }
+  if (tells instanceof Error) {
+    rows.push({
+      figure: 'Tells tab, 2,000 completed tells, 4x',
+      measured: `failed: ${tells.message}`,
+      goal: '',
+    });
+  } else {
+    rows.push({
+      figure: `Tells tab, ${String(tells.tells)} completed tells, 4x: tap to first rows (longest task)`,
+      measured: `${ms(tells.firstRowsMs)} (${ms(tells.longestTaskMs)})`,
+      goal: '<= 500 ms, no task over 100 ms',
+      met: tells.firstRowsMs <= 500 && tells.longestTaskMs <= 100,
+    });
+  }
+  return rows;
+}
+
 function printTable(rows: Row[]): void {
   const header: Row = { figure: 'Figure', measured: 'Measured', goal: 'Goal' };
   const cells = (row: Row): string[] => [
@@ -307,6 +390,10 @@ async function main(): Promise<void> {
   const photos = await attempt('photos', measurePhotoScaling);
   const submission = await attempt('submission', measureSubmission);
   const venues = await attempt('server venues', measureVenueReads);
+  const largeCatalogue = await attempt('server large catalogue', () => measureLargeCatalogue());
+  const venueList = await attempt('venue list of 1,000', () => measureVenueList(1000));
+  const shortVenueList = await attempt('venue list of 20', () => measureVenueList(20));
+  const tellsTab = await attempt('tells tab', () => measureTellsTab(2000));
   const uploads = await attempt('server uploads', measurePhotoUploads);
   const limiter = await attempt('server limiter', () => measureLimiterAttempts());
 
@@ -332,6 +419,8 @@ async function main(): Promise<void> {
     ...photoRows(photos),
     ...submissionRows(submission),
     ...serverRows(venues, uploads, limiter),
+    ...largeCatalogueRows(largeCatalogue),
+    ...longListRows(venueList, shortVenueList, tellsTab),
   ]);
 }
 

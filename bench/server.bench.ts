@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from '../server/auth/login-limiter';
 import { jpegOfSize } from '../server/testing/jpeg-fixtures';
+import { LARGE_VENUE_SHAPE, seedLargeCatalogue } from '../server/testing/large-catalogue';
 
 // autocannon ships no types; this is the part of its API used here.
 interface Histogram {
@@ -226,6 +227,73 @@ export async function measureVenueReads(): Promise<VenueReadFigures> {
     }
   });
 }
+
+export interface LargeCatalogueFigures {
+  venues: number;
+  jsonBytes: number;
+  brotliBytes: number;
+  /** The first reply after start: the catalogue read, made into JSON and compressed. */
+  firstReplyMs: number;
+  /** GET languages sent at the same moment as that first catalogue request. */
+  languagesBesideFirstMs: number;
+  /** Replies once it is compressed: the median of several. */
+  warmReplyMs: number;
+  languagesBesideWarmMs: number;
+}
+
+/** Milliseconds from sending `request` until its whole body has arrived, and the body's size. */
+async function timed(request: () => Promise<Response>): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const reply = await request();
+  const bytes = (await reply.arrayBuffer()).byteLength;
+  if (!reply.ok) throw new Error(`status ${String(reply.status)}`);
+  return { ms: performance.now() - started, bytes };
+}
+
+/** The catalogue of 1,000 venues (each of the large shape) with a GET of languages beside it. */
+export async function measureLargeCatalogue(venues = 1000): Promise<LargeCatalogueFigures> {
+  return withServer(async (base, dataDir) => {
+    seedLargeCatalogue(dataDir, venues);
+    const auth = await signIn(base);
+    // Node's fetch takes brotli and gzip; its body arrives decoded, so the compressed size is asked apart.
+    const catalogue = (): Promise<Response> => fetch(`${base}/api/venues`, { headers: auth });
+    const languages = (): Promise<Response> => fetch(`${base}/api/languages`);
+    const [first, languagesFirst] = await Promise.all([timed(catalogue), timed(languages)]);
+    const warm: number[] = [];
+    const languagesWarm: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      const [reply, other] = await Promise.all([timed(catalogue), timed(languages)]);
+      warm.push(reply.ms);
+      languagesWarm.push(other.ms);
+    }
+    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+    const compressed = await new Promise<number>((resolve, reject) => {
+      const url = new URL(`${base}/api/venues`);
+      void import('node:http').then(({ get }) =>
+        get(url, { headers: { ...auth, 'accept-encoding': 'br' } }, (reply) => {
+          let size = 0;
+          reply.on('data', (chunk: Buffer) => (size += chunk.length));
+          reply.on('end', () => {
+            resolve(size);
+          });
+          reply.on('error', reject);
+        }).on('error', reject),
+      );
+    });
+    return {
+      venues,
+      jsonBytes: first.bytes,
+      brotliBytes: compressed,
+      firstReplyMs: first.ms,
+      languagesBesideFirstMs: languagesFirst.ms,
+      warmReplyMs: median(warm),
+      languagesBesideWarmMs: median(languagesWarm),
+    };
+  });
+}
+
+/** The shape named in the bench's row. */
+export const LARGE_SHAPE_TEXT = `${String(LARGE_VENUE_SHAPE.activities)} activities, ${String(LARGE_VENUE_SHAPE.categories)} categories, ${String(LARGE_VENUE_SHAPE.departments)} departments, ${String(LARGE_VENUE_SHAPE.areas)} areas each`;
 
 export interface PhotoUploadFigures {
   photoBytes: number;

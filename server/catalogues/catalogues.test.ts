@@ -21,9 +21,9 @@ function flatten(nested: Record<string, Record<string, unknown>>): Map<string, u
 }
 
 describe('the key list', () => {
-  it('holds the 123 keys of 17 namespaces that the app looks up, each once', () => {
-    expect(TEXT_KEYS).toHaveLength(123);
-    expect(new Set(TEXT_KEYS).size).toBe(123);
+  it('holds the 125 keys of 17 namespaces that the app looks up, each once', () => {
+    expect(TEXT_KEYS).toHaveLength(125);
+    expect(new Set(TEXT_KEYS).size).toBe(125);
     expect(new Set(TEXT_KEYS.map((key) => key.split('.')[0])).size).toBe(17);
     for (const key of TEXT_KEYS) expect(key).toMatch(/^[a-z_]+\.[a-z_]+$/);
   });

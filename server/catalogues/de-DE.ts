@@ -107,10 +107,12 @@ export const DE_DE: TextCatalogue = {
   'tell.no_nps': 'Bereit zum Absenden',
   'tell.no_nps_instructions':
     'Für diese Aktivität ist keine Gesamtbewertung nötig. Senden Sie Ihren Bericht ab, wenn Sie so weit sind.',
+  'tell.no_venue_matches': 'Kein Ort passt zu Ihrer Suche.',
   'tell.other_recent_experiences': 'Kürzlich noch etwas erlebt? Berichten Sie uns auch davon.',
   'tell.outlet': 'Einrichtung',
   'tell.photos_sent': 'Gesendete Fotos: {{count}}',
   'tell.score': 'Bewertung',
+  'tell.search_venues': 'Orte suchen',
   'tell.submitted': 'Abgesendet',
   'tell.thank_you_for_your_feedback': 'Vielen Dank für Ihre Rückmeldung!',
   'tell.unable_to_find': 'Dieser Bericht wurde nicht gefunden.',

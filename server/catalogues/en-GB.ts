@@ -101,10 +101,12 @@ export const EN_GB: TextCatalogue = {
   'tell.no_nps': 'Ready to submit',
   'tell.no_nps_instructions':
     'No overall score is needed for this activity. Submit your tell when you are ready.',
+  'tell.no_venue_matches': 'No venue matches your search.',
   'tell.other_recent_experiences': 'Had another experience recently? Tell us about that one too.',
   'tell.outlet': 'Outlet',
   'tell.photos_sent': 'Photos sent: {{count}}',
   'tell.score': 'Score',
+  'tell.search_venues': 'Search venues',
   'tell.submitted': 'Submitted',
   'tell.thank_you_for_your_feedback': 'Thank you for your feedback!',
   'tell.unable_to_find': 'This tell could not be found.',

@@ -4,7 +4,7 @@ import { EN_GB } from '../catalogues/en-GB';
 import type { TextCatalogue } from '../catalogues/keys';
 import type { Db } from '../db/database';
 import type { DemoMember } from '../settings';
-import { DEMO_VENUES } from './demo-catalogue';
+import { DEMO_VENUES, type DemoVenue } from './demo-catalogue';
 
 export interface DemoMembers {
   /** The first member, who speaks the default language. */
@@ -74,7 +74,8 @@ function insertLanguages(db: Db): void {
   });
 }
 
-function insertVenues(db: Db): void {
+/** Adds venues after those already stored, in the order given. */
+export function insertVenues(db: Db, venues: readonly DemoVenue[] = DEMO_VENUES): void {
   const venue = db.prepare<[string, string, number]>(
     'INSERT INTO venues (name, picture, position) VALUES (?, ?, ?)',
   );
@@ -96,8 +97,9 @@ function insertVenues(db: Db): void {
   const link = db.prepare<[number | bigint, number | bigint, number]>(
     'INSERT INTO area_outlets (area_id, outlet_id, position) VALUES (?, ?, ?)',
   );
-  DEMO_VENUES.forEach((v, vi) => {
-    const venueId = venue.run(v.name, v.picture, vi).lastInsertRowid;
+  const first = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM venues').get()?.n ?? 0;
+  venues.forEach((v, vi) => {
+    const venueId = venue.run(v.name, v.picture, first + vi).lastInsertRowid;
     v.activities.forEach((a, ai) => {
       const activityId = activity.run(
         venueId,

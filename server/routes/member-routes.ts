@@ -29,7 +29,7 @@ export function catalogueRoutes(app: FastifyInstance, _options: unknown, done: (
   const { catalogue } = app;
   // Kept as bytes, so that a reply neither measures, encodes nor compresses the text again.
   const catalogueJson = new Map<string, SharedJson>();
-  app.get('/venues', { schema: ROUTE_SCHEMAS.venues }, (request, reply) => {
+  app.get('/venues', { schema: ROUTE_SCHEMAS.venues }, async (request, reply) => {
     const key = origin(request);
     let json = catalogueJson.get(key);
     if (json === undefined) {

@@ -309,6 +309,9 @@ export const COMPLETED_TELLS_REPLY = list(
   }),
 );
 
+/** One submitted tell read by its id: the fields the list gives, and more that the app does not read. */
+export const COMPLETED_TELL_REPLY = COMPLETED_TELLS_REPLY.item;
+
 export const SUBMITTED_TELL_REPLY = record({ data: record({ id: wholeNumber() }) });
 
 /** The answer as the server holds it: only a reply that names it says the answer was taken. */

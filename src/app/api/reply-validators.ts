@@ -2,6 +2,7 @@ import type * as v from 'valibot';
 import type { CompletedTell, LanguageOption, UserProfile, Venue } from '../store/records';
 import {
   ANSWER_REPLY,
+  COMPLETED_TELL_REPLY,
   COMPLETED_TELLS_REPLY,
   LANGUAGES_REPLY,
   LOGIN_REPLY,
@@ -52,6 +53,10 @@ export function readLanguages(body: unknown): LanguageOption[] {
 
 export function readCompletedTells(body: unknown): CompletedTell[] {
   return read(COMPLETED_TELLS_REPLY, body);
+}
+
+export function readCompletedTell(body: unknown): CompletedTell {
+  return read(COMPLETED_TELL_REPLY, body);
 }
 
 export function readSubmittedTell(body: unknown): SubmittedTellReply {

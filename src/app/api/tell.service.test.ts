@@ -52,4 +52,20 @@ describe('TellService', () => {
     server.expectOne(`${API}/tells`).flush(body);
     await expect(reply).rejects.toSatisfy((e) => e instanceof HttpError && e.message.endsWith(problem));
   });
+
+  it('asks for one submitted tell by its id and reads the fields the list has', async () => {
+    const reply = TestBed.inject(TellService).getCompletedTell(41);
+    const request = server.expectOne(`${API}/tells/41`);
+    expect(request.request.method).toBe('GET');
+    request.flush({ ...COMPLETED, score: 9, comment: null, images: [], answers: [] });
+    expect(await reply).toMatchObject(COMPLETED);
+  });
+
+  it('fails one submitted tell that lacks its venue', async () => {
+    const reply = TestBed.inject(TellService).getCompletedTell(41);
+    server.expectOne(`${API}/tells/41`).flush({ ...COMPLETED, venue: null });
+    await expect(reply).rejects.toSatisfy(
+      (e) => e instanceof HttpError && e.message.endsWith('reply.venue is not an object'),
+    );
+  });
 });

@@ -1,9 +1,9 @@
 import { TEXT_KEYS, TEXT_KEY_PARAMETERS } from './text-keys';
 
 describe('TEXT_KEYS', () => {
-  it('lists 123 distinct keys, each a namespace and a name in lower snake case', () => {
-    expect(TEXT_KEYS).toHaveLength(123);
-    expect(new Set(TEXT_KEYS).size).toBe(123);
+  it('lists 125 distinct keys, each a namespace and a name in lower snake case', () => {
+    expect(TEXT_KEYS).toHaveLength(125);
+    expect(new Set(TEXT_KEYS).size).toBe(125);
     for (const name of TEXT_KEYS) expect(name).toMatch(/^[a-z_]+\.[a-z_]+$/);
   });
 

@@ -193,6 +193,14 @@ export abstract class AppStore {
   protected abstract delete(key: StoreKey): Promise<void>;
 }
 
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 /** Ionic's storage keeps every value in this database and object store, the tells' records too. */
 export const DATABASE = 'tellapp';
 export const STORE = 'store';
@@ -216,6 +224,12 @@ export class IndexedDbAppStore extends AppStore {
   private storage!: Storage;
   /** False where Ionic's storage is not on IndexedDB: the tells are then kept as one list through it. */
   private onIndexedDb = false;
+  /**
+   * The catalogue as last parsed, with the text it was parsed from. The catalogue is megabytes of JSON and
+   * every screen of a tell reads it, but it changes only when a refresh stores a new one, here or in
+   * another window: a read that finds the same text on disk takes the parsed copy instead of parsing again.
+   */
+  private catalogue?: { text: string; venues: readonly unknown[] };
 
   protected async openBackend(): Promise<void> {
     const { Storage, Drivers } = await import('@ionic/storage');
@@ -226,7 +240,21 @@ export class IndexedDbAppStore extends AppStore {
 
   protected async read(key: StoreKey): Promise<unknown> {
     const stored: unknown = await this.storage.get(key);
+    if (key === 'venues' && typeof stored === 'string') return this.parsedCatalogue(stored);
     return typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
+  }
+
+  /**
+   * A fresh list of the catalogue's venues. The venues themselves are shared between reads, so they are
+   * frozen: a screen that tried to change one would fail at once instead of changing every other's.
+   */
+  private parsedCatalogue(text: string): unknown {
+    if (this.catalogue?.text !== text) {
+      const parsed = JSON.parse(text) as unknown;
+      if (!Array.isArray(parsed)) return parsed;
+      this.catalogue = { text, venues: deepFreeze(parsed) };
+    }
+    return [...this.catalogue.venues];
   }
 
   protected async write(key: StoreKey, value: unknown): Promise<void> {

@@ -1,3 +1,4 @@
+import { HttpError } from '../../api/http-error';
 import { TellService } from '../../api/tell.service';
 import type { CompletedTell } from '../../store/records';
 
@@ -37,4 +38,17 @@ export async function findCompletedTell(tells: TellService, tellId: number): Pro
   const found = (await tells.getCompleted()).find((tell) => tell.id === tellId);
   if (!found) throw new CompletedTellNotFound(tellId);
   return completedTellRecord(found);
+}
+
+/**
+ * The one submitted tell with `tellId`, read by its id. A server that answers that read with 404 may not
+ * offer it at all, so the member's list is read then, as `findCompletedTell` does.
+ */
+export async function readCompletedTell(tells: TellService, tellId: number): Promise<CompletedTellRecord> {
+  try {
+    return completedTellRecord(await tells.getCompletedTell(tellId));
+  } catch (error: unknown) {
+    if (error instanceof HttpError && error.status === 404) return findCompletedTell(tells, tellId);
+    throw error;
+  }
 }

@@ -12,11 +12,16 @@ import { CompletedPage } from './completed.page';
 import { SubmittedPage } from './submitted.page';
 import { aCompletedTell } from '../../testing/record-builders';
 
-function setUp(reply: CompletedTell[] | Error, tellId = '501') {
+/**
+ * `reply` is the member's list of submitted tells as the server gives it, or how its requests fail; the
+ * read of one tell by its id answers from the same list unless `byId` says how it fails.
+ */
+function setUp(reply: CompletedTell[] | Error, tellId = '501', byId?: Error) {
   TestBed.resetTestingModule();
   const overlays = new FakeOverlays();
   const nav = new FakeNavController();
   let requests = 0;
+  let requestsById = 0;
   TestBed.configureTestingModule({
     providers: [
       { provide: Overlays, useValue: overlays },
@@ -28,12 +33,21 @@ function setUp(reply: CompletedTell[] | Error, tellId = '501') {
             requests += 1;
             return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
           },
+          getCompletedTell: (id: number) => {
+            requestsById += 1;
+            if (byId) return Promise.reject(byId);
+            if (reply instanceof Error) return Promise.reject(reply);
+            const found = reply.find((tell) => tell.id === id);
+            return found
+              ? Promise.resolve(found)
+              : Promise.reject(httpFailure(404, 'Not Found', 'Http failure response: 404', { message: 'x' }));
+          },
         },
       },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ tellId }) } } },
     ],
   });
-  return { overlays, nav, requests: () => requests };
+  return { overlays, nav, requests: () => requests, requestsById: () => requestsById };
 }
 
 async function open<T extends CompletedPage | SubmittedPage>(type: new () => T): Promise<T> {
@@ -81,6 +95,33 @@ describe('the thank-you and completed-tell screens', () => {
       expect(overlays.toasts).toEqual([{ text: toast, color: 'danger' }]);
       expect(overlays.openLoadings).toBe(0);
       expect(nav.calls).toEqual(['root /tabs/tells']);
+    });
+  });
+
+  describe('the thank-you screen', () => {
+    const mine = aCompletedTell({ id: 501 });
+
+    it.each([
+      { case: 'the server answers for the tell by its id', byId: undefined, list: 0 },
+      {
+        case: 'the server has no read by id (404), so the list is read instead',
+        byId: httpFailure(404, 'Not Found', 'Http failure response: 404', { message: 'x' }),
+        list: 1,
+      },
+    ])('shows its tell when $case', async ({ byId, list }) => {
+      const { requests, requestsById } = setUp([aCompletedTell({ id: 500 }), mine], '501', byId);
+      const page = await open(SubmittedPage);
+      expect(page.tell()).toEqual({ ...mine, anonymous: false, guest: false });
+      expect(requestsById()).toBe(1);
+      expect(requests()).toBe(list);
+    });
+
+    it('does not read the list when the read by id fails otherwise, and says why', async () => {
+      const failure = httpFailure(503, 'Service Unavailable', 'Http failure response: 503', { message: 'x' });
+      const { overlays, requests } = setUp([mine], '501', failure);
+      await open(SubmittedPage);
+      expect(requests()).toBe(0);
+      expect(overlays.toasts).toEqual([{ text: 'Http failure response: 503', color: 'danger' }]);
     });
   });
 

@@ -13,9 +13,9 @@ import { TellService } from '../../api/tell.service';
 import { AppLogo } from '../../shell/app-logo';
 import { key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
-import { CompletedTellNotFound, findCompletedTell, type CompletedTellRecord } from './completed-tell';
+import { CompletedTellNotFound, readCompletedTell, type CompletedTellRecord } from './completed-tell';
 
-/** Thank-you screen after a submission, read back from the server, with a way to start the next tell. */
+/** Thank-you screen after a submission, its tell read back from the server, with a way to start the next. */
 @Component({
   selector: 'app-submitted-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,7 +30,7 @@ export class SubmittedPage extends Screen<CompletedTellRecord> {
   readonly tell = signal<CompletedTellRecord | undefined>(undefined);
 
   protected override load(): Promise<CompletedTellRecord> {
-    return findCompletedTell(this.tellService, this.tellId);
+    return readCompletedTell(this.tellService, this.tellId);
   }
 
   protected override render(tell: CompletedTellRecord): void {

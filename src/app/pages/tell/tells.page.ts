@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { clientMessageText, failureText } from '../../api/error-text';
 import { TellService } from '../../api/tell.service';
 import { NetworkStatus } from '../../platform/network-status';
 import { AppLogo } from '../../shell/app-logo';
+import { MeasuredRows } from '../../shell/measured-rows';
 import { key } from '../../shell/overlays';
 import { Screen } from '../../shell/screen';
 import { InProgressTells } from '../../store/in-progress-tells';
@@ -75,9 +77,14 @@ function isInProgress(item: TellsItem): item is InProgressTell {
     IonListHeader,
     IonItem,
     IonNote,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    MeasuredRows,
     AppLogo,
   ],
   templateUrl: './tells.page.html',
+  styleUrl: './tells.page.scss',
 })
 export class TellsPage extends Screen {
   private readonly nav = inject(NavController);
@@ -88,6 +95,8 @@ export class TellsPage extends Screen {
   readonly segment = signal<TellsSegment>('In Progress');
   /** The displayed list; undefined until the first load. */
   readonly tells = signal<TellsItem[] | undefined>(undefined);
+  /** A row's height as drawn, measured once the first rows are; until then, a two-line row's. */
+  protected readonly rowHeight = signal(72);
 
   constructor() {
     super();
@@ -143,6 +152,9 @@ export class TellsPage extends Screen {
     await overlay.dismiss();
     this.tells.set(items);
   }
+
+  /** Rows keep their place in the list, as before; a tell in progress and a sent one may share an id. */
+  protected readonly byPlace = (index: number): number => index;
 
   isInProgress(item: TellsItem): boolean {
     return isInProgress(item);

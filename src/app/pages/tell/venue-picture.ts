@@ -26,6 +26,8 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal } from '@angula
     } @else {
       <img
         class="venue-picture"
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        decoding="async"
         [src]="src()"
         [alt]="alt()"
         width="480"
@@ -65,6 +67,11 @@ export class VenuePicture {
   readonly alt = input.required<string>();
   /** The first picture a screen shows, the largest thing on it: fetched before the others. */
   readonly first = input(false);
+  /**
+   * On the first screen: fetched at once rather than when it comes near the screen. Its binding comes
+   * before the address's, or the browser would start the fetch before it learnt it may wait.
+   */
+  readonly eager = input(true);
   /** Starts afresh whenever the address changes, so a refreshed catalogue gets its chance to load. */
   protected readonly failed = linkedSignal({ source: this.src, computation: () => false });
 }

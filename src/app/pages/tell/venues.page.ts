@@ -1,3 +1,4 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -15,15 +16,22 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AppLogo } from '../../shell/app-logo';
+import { MeasuredRows } from '../../shell/measured-rows';
 import { Screen } from '../../shell/screen';
-import { nextTask, whenIdle } from '../../shell/when-idle';
+import { whenIdle } from '../../shell/when-idle';
 import { AppStore } from '../../store/app-store';
 import { PhotoFiles } from '../../store/photo-files';
 import type { Venue } from '../../store/records';
 import { VenuePicture } from './venue-picture';
+import { venuesMatching } from './venue-search';
+
+/** Beyond this many venues the list offers a search by name. */
+export const SEARCHABLE_FROM = 21;
 
 /** The venue list, first tab of the signed-in frame. */
 @Component({
@@ -37,6 +45,12 @@ import { VenuePicture } from './venue-picture';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonSearchbar,
+    TranslatePipe,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    MeasuredRows,
     AppLogo,
     VenuePicture,
   ],
@@ -50,13 +64,21 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
   private readonly injector = inject(Injector);
   /** Absent until loaded, and while nothing is stored under "venues". */
   readonly venues = signal<Venue[] | undefined>(undefined);
+  /** What the member typed into the search field. */
+  protected readonly query = signal('');
+  protected readonly searchable = computed(() => (this.venues()?.length ?? 0) >= SEARCHABLE_FROM);
+  /** The venues the list holds: all of them, or those the search finds, in catalogue order. */
+  protected readonly shown = computed(() => {
+    const venues = this.venues();
+    return venues && this.searchable() ? venuesMatching(venues, this.query()) : venues;
+  });
   /**
-   * How many of them are drawn. The first list is drawn a card a task (the first, with its picture, at
-   * once), so that no one task draws them all while the member waits; from then on, all of them.
+   * A card's height as drawn, measured once the first cards are; until then, that of a card on a phone
+   * 390 points wide.
    */
-  private readonly drawnCount = signal(0);
-  protected readonly drawn = computed(() => this.venues()?.slice(0, this.drawnCount()));
-  private drawingBegun = false;
+  protected readonly rowHeight = signal(300);
+  /** The cards of the first screen fetch their pictures at once; the others when they come near it. */
+  protected readonly firstScreenful = 3;
   private readonly destroyRef = inject(DestroyRef);
 
   protected override setUp(): void {
@@ -95,18 +117,12 @@ export class VenuesPage extends Screen<Venue[] | undefined> {
 
   protected override render(venues: Venue[] | undefined): void {
     this.venues.set(venues);
-    if (this.drawingBegun || !venues?.length) return;
-    this.drawingBegun = true;
-    void this.drawInTurn();
   }
 
-  /** Each card is drawn in a change detection of its own, the next card waiting for the task after it. */
-  private async drawInTurn(): Promise<void> {
-    for (let count = 1; count < (this.venues()?.length ?? 0); count++) {
-      this.drawnCount.set(count);
-      await nextTask();
-    }
-    this.drawnCount.set(Number.POSITIVE_INFINITY);
+  protected readonly byId = (_index: number, venue: Venue): number => venue.id;
+
+  protected search(value: string | null | undefined): void {
+    this.query.set(value ?? '');
   }
 
   async openVenue(venue: Venue): Promise<void> {

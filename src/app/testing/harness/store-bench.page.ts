@@ -18,6 +18,8 @@ export interface TellBench {
   measureStore(tells: number, answersPerTell: number, samples: number): Promise<StoreFigures>;
   /** The page's own `InProgressTells`, for the browser tests of the store to drive from more windows. */
   tells: InProgressTells;
+  /** The page's own `AppStore`, for the browser tests of the stored catalogue. */
+  store: AppStore;
 }
 
 declare global {
@@ -116,6 +118,7 @@ export class StoreBenchPage {
     window.tellBench = {
       measureStore: (tells, answersPerTell, samples) => this.measureStore(tells, answersPerTell, samples),
       tells: this.tells,
+      store: this.store,
     };
   }
 
