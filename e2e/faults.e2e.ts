@@ -231,13 +231,13 @@ const CASES: FaultCase[] = [
     },
   },
   {
-    // The app sends no tells/:id: the thank-you and completed-tell screens find the tell in the list.
-    request: 'tells, read by the thank-you screen',
-    matches: (url, method) => method === 'GET' && url.pathname === '/api/tells',
+    // The thank-you screen reads its one tell by id; only a 404 sends it to the whole list.
+    request: 'tells/:id, read by the thank-you screen',
+    matches: (url, method) => method === 'GET' && /^\/api\/tells\/\d+$/.test(url.pathname),
     first: false,
     open: openSubmission,
     send: (page) => page.getByTestId('submit-tell').click(),
-    text: (fault) => clientText(fault, '/api/tells'),
+    text: (fault) => clientText(fault, '/api/tells/\\d+'),
     kept: async (page) => {
       // The tell was submitted before the thank-you screen asked for it: it is gone from the device.
       await expect(page).toHaveURL(/\/tabs\/tells$/);
